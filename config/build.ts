@@ -1,0 +1,27 @@
+/** Build configuration: the only place that reads build-time environment values. */
+export interface BuildConfig {
+  /** Tenant number of this app on the server; part of every request path. */
+  readonly bizId: number
+  readonly isMallUnderShop: boolean
+  readonly isMallShop: boolean
+  /** 1: the video coupon pages authorise through the trade SDK login first. */
+  readonly aliPay: number
+  /** Start without the host runtime (desktop debugging). */
+  readonly pcWebDebug?: boolean
+  /** Scheme and host of the maker's API server (setting). */
+  readonly serverBase: string
+  /** Base address of the stand-alone pages' server (setting). */
+  readonly pageServerBase: string
+}
+
+const env = import.meta.env
+
+export const config: BuildConfig = Object.freeze({
+  bizId: 193,
+  isMallUnderShop: true,
+  isMallShop: true,
+  aliPay: 1,
+  ...(env.VITE_PC_WEB_DEBUG ? { pcWebDebug: true } : {}),
+  serverBase: (env.VITE_SERVER_BASE ?? '').replace(/\/+$/, ''),
+  pageServerBase: (env.VITE_PAGE_SERVER_BASE ?? env.VITE_SERVER_BASE ?? '').replace(/\/+$/, ''),
+})

@@ -1,0 +1,21 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/** Every HTML page of the package; a stand-alone page adds its file here. */
+export const PAGES = [
+  'index.html', // device page of the web host
+  'launcher.html',
+  'app.html',
+  'net-err.html',
+  'suspend-icon.html',
+  'pages/order_red_bag/index.html',
+] as const
+
+export function htmlEntries(root: string): Record<string, string> {
+  const entries: Record<string, string> = {}
+  for (const page of PAGES) {
+    const file = resolve(root, page)
+    if (existsSync(file)) entries[page.replace(/\.html$/, '').replace(/\//g, '_')] = file
+  }
+  return entries
+}

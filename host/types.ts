@@ -1,0 +1,298 @@
+/**
+ * The hybrid host runtime as the pages see it: one capability per interface, combined into `Host`.
+ * A page gets its `Host` synchronously at load (see `getHost`), already knowing its own view.
+ * Native calls resolve to tagged unions; nothing here rejects.
+ */
+
+export type Platform = 'android' | 'ios'
+
+/** Page parameters handed to a window or frame when it is opened. */
+export type PageParams = Record<string, unknown>
+
+export type Outcome<T = object> =
+  | ({ type: 'done' } & T)
+  | { type: 'cancelled' }
+  | { type: 'failed'; code: number | string; message?: string }
+
+// ---------------------------------------------------------------------------------------------
+// Views: windows and frames
+
+export type ViewKind = 'window' | 'frame'
+
+/** Identity of the calling page's own web view. */
+export interface ViewInfo {
+  kind: ViewKind
+  /** The window's or the frame's own name. */
+  name: string
+  /** Name of the window that holds this view (equals `name` for a window). */
+  winName: string
+  pageParams: PageParams
+}
+
+/** Position of a frame inside its window, in px; a missing side is 0, a missing size fills the rest. */
+export interface Rect {
+  x?: number
+  y?: number
+  w?: number
+  h?: number
+  /** Distances from the window's edges, used instead of x/y/w/h when given. */
+  marginRight?: number
+  marginBottom?: number
+}
+
+export type Animation = 'none' | 'push' | 'fade' | 'movein' | 'slide-from-bottom'
+
+export interface OpenViewOptions {
+  name: string
+  /** Page address relative to the app's root, e.g. "index.html" or "pages/order_red_bag/index.html". */
+  url: string
+  pageParams?: PageParams
+  animation?: Animation
+  bounces?: boolean
+  slideBack?: boolean
+  allowEdit?: boolean
+  /** Background colour of the view, any CSS colour ("rgba(0,0,0,.7)"). */
+  bgColor?: string
+  /** Reload when a view of that name is already open (default: bring it to front as it is). */
+  reload?: boolean
+}
+
+export interface OpenFrameOptions extends OpenViewOptions {
+  rect?: Rect
+  /** The window that holds the frame; default the caller's window. */
+  winName?: string
+}
+
+/** Where a command goes: a window, or a frame inside a window. */
+export interface ViewTarget {
+  win: string
+  frame?: string
+}
+
+export type CommandHandler = (payload: unknown) => unknown
+
+export type CommandResult =
+  | { type: 'done'; value: unknown }
+  | { type: 'no-view' }
+  | { type: 'no-command' }
+
+export interface HostViews {
+  readonly self: ViewInfo
+  openWin(options: OpenViewOptions): void
+  /** Closes the named window, or the caller's window when no name is given. */
+  closeWin(name?: string): void
+  openFrame(options: OpenFrameOptions): void
+  /** Closes the named frame of the caller's window, or the caller itself when it is a frame. */
+  closeFrame(name?: string, winName?: string): void
+  setFrameRect(name: string, rect: Rect, winName?: string): void
+  bringToFront(target: ViewTarget): void
+  /** Names of the windows open now, bottom first. */
+  openWindows(): string[]
+  /** Registers a named command on this view; returns its remover. */
+  registerCommand(name: string, handler: CommandHandler): () => void
+  /** Runs a named command registered by another view. */
+  invoke(target: ViewTarget, command: string, payload?: unknown): CommandResult
+}
+
+// ---------------------------------------------------------------------------------------------
+// Events
+
+export type HostEventName =
+  | 'ready'
+  | 'resume'
+  | 'pause'
+  | 'keyback'
+  | 'offline'
+  | 'online'
+  | 'scrolltobottom'
+  | 'noticeclicked'
+  | 'smartupdatefinish'
+
+export interface HostEvents {
+  /** Runs once the host is ready (at once, later in the same turn, if it already is). */
+  ready(callback: () => void): void
+  /** Host events addressed to this view. Returns the remover. */
+  on(name: HostEventName, callback: (extra: Record<string, unknown>) => void): () => void
+  /** App events between windows: every open view receives them. */
+  send(name: string, extra?: Record<string, unknown>): void
+  listen(name: string, callback: (extra: Record<string, unknown>) => void): () => void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preferences
+
+/** The persistent, synchronous preferences store shared by every view. */
+export interface HostPrefs {
+  /** The stored text, or an empty text for a key never written. */
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Host UI
+
+export type ToastLocation = 'top' | 'middle' | 'bottom'
+
+export interface ConfirmOptions {
+  title?: string
+  msg: string
+  buttons?: string[]
+}
+
+export interface HostUi {
+  toast(msg: string, options?: { duration?: number; location?: ToastLocation }): void
+  /** Resolves with the 1-based index of the button pressed, or an error text. */
+  confirm(options: ConfirmOptions): Promise<{ type: 'done'; buttonIndex: number } | { type: 'failed'; code: string; message?: string }>
+  alert(options: { title?: string; msg: string; buttons?: string[] }): Promise<void>
+  showProgress(options?: { title?: string; text?: string }): void
+  hideProgress(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device and app
+
+export type ConnectionType = 'none' | 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g'
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export type Permission = 'camera' | 'photos' | 'location' | 'notification' | 'storage' | 'microphone'
+
+export interface HostDevice {
+  readonly systemType: Platform
+  /** e.g. "13" or "9.3.5" */
+  readonly systemVersion: string
+  readonly appName: string
+  readonly appVersion: string
+  readonly safeArea: SafeArea
+  connectionType(): ConnectionType
+  setStatusBarStyle(style: { style: 'dark' | 'light'; color: string }): void
+  removeLaunchView(): void
+  /** Restarts the whole app: every view is closed and the entry page starts again. */
+  restart(): void
+  /** Closes the app; `silent` skips the host's own exit prompt. */
+  close(options?: { silent?: boolean }): void
+  requestPermissions(list: Permission[]): Promise<Record<Permission, boolean>>
+  /** Whether another app is installed (shop apps). */
+  appInstalled(app: string): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native facilities
+
+export interface PushNotification {
+  title?: string
+  content?: string
+  extra: Record<string, unknown>
+}
+
+export interface PushFacility {
+  init(): Promise<Outcome>
+  registrationId(): Promise<string>
+  /** Notifications the user opened; returns the remover. */
+  onOpened(callback: (notification: PushNotification) => void): () => void
+}
+
+export type WechatScene = 'session' | 'timeline'
+
+export interface WechatFacility {
+  installed(): boolean
+  /** Login authorisation: yields the code the server exchanges for the user's identity. */
+  auth(): Promise<Outcome<{ code: string }>>
+  shareImage(options: { scene: WechatScene; image: string }): Promise<Outcome>
+  shareWebpage(options: { scene: WechatScene; title: string; description?: string; url: string; thumb?: string }): Promise<Outcome>
+  pay(request: Record<string, unknown>): Promise<Outcome>
+}
+
+export interface AlipayFacility {
+  pay(orderInfo: string): Promise<Outcome<{ resultStatus: string }>>
+}
+
+export interface Place {
+  province: string
+  city: string
+  district: string
+}
+
+export interface LocationFacility {
+  locate(): Promise<Outcome<{ lon: number; lat: number }>>
+  reverseGeocode(point: { lon: number; lat: number }): Promise<Outcome<Place>>
+}
+
+export interface DownloadProgress {
+  /** 0 while running, 1 finished, 2 failed */
+  state: 0 | 1 | 2
+  percent: number
+  savePath?: string
+}
+
+export interface FilesFacility {
+  /** Downloads with progress reports; resolves with the saved file or a failure. */
+  download(url: string, onProgress?: (progress: DownloadProgress) => void): Promise<Outcome<{ savePath: string }>>
+  installPackage(pathOrUrl: string): void
+  /** Opens an address in the system (browser, store, installer page). */
+  openInSystem(url: string): void
+  saveToAlbum(pathOrUrl: string): Promise<Outcome>
+  pickPicture(source: 'camera' | 'album'): Promise<Outcome<{ dataUrl: string }>>
+}
+
+export interface ClipboardFacility {
+  setText(text: string): Promise<Outcome>
+  getText(): Promise<string>
+}
+
+export interface ShareFacility {
+  share(content: { text?: string; url?: string; image?: string }): Promise<Outcome>
+}
+
+export interface BrowserFacility {
+  open(url: string, options?: { title?: string }): void
+}
+
+export interface UpdatePackage {
+  silent: boolean
+  extra: string
+}
+
+export interface UpdateProgress {
+  /** 1 downloading, 2 installing, 3 done, 4 failed */
+  state: 1 | 2 | 3 | 4
+  progress: number
+}
+
+export interface UpdateFacility {
+  check(): Promise<UpdatePackage[]>
+  start(onProgress: (progress: UpdateProgress) => void): void
+}
+
+export interface TradeFacility {
+  /** Opens a shop page in the trade SDK's own web view. */
+  openPage(options: { url: string; name?: string }): Promise<Outcome>
+  login(): Promise<Outcome<{ nick?: string }>>
+  logout(): Promise<Outcome>
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Host {
+  views: HostViews
+  events: HostEvents
+  prefs: HostPrefs
+  ui: HostUi
+  device: HostDevice
+  push: PushFacility
+  wechat: WechatFacility
+  alipay: AlipayFacility
+  location: LocationFacility
+  files: FilesFacility
+  clipboard: ClipboardFacility
+  share: ShareFacility
+  browser: BrowserFacility
+  update: UpdateFacility
+  trade: TradeFacility
+}
