@@ -1,0 +1,61 @@
+import type { Component } from 'vue'
+
+type Lazy = () => Promise<Component | { default: Component }>
+
+/** Screens not built yet share one clearly marked placeholder. */
+const notBuilt: Lazy = () => import('./NotBuiltScreen.vue')
+
+/**
+ * The component of every screen, by route name. Each screen is its own chunk.
+ * A screen's issue replaces its `notBuilt` with `() => import('@/screens/<area>/<Name>Screen.vue')`.
+ */
+export const screenComponents: Record<string, Lazy> = {
+  login: notBuilt,
+  wxbind: notBuilt,
+  register: notBuilt,
+  forget: notBuilt,
+  changePwd: notBuilt,
+  mobileLogin: notBuilt,
+  guide: notBuilt,
+  home: notBuilt,
+  plan: notBuilt,
+  news: notBuilt,
+  safflower: notBuilt,
+  myWallet: notBuilt,
+  exchangeflower: notBuilt,
+  marketing: notBuilt,
+  article: notBuilt,
+  memberCenter: notBuilt,
+  invitefriends: notBuilt,
+  invitedRecord: notBuilt,
+  inviterule: notBuilt,
+  missionHall: notBuilt,
+  my4: notBuilt,
+  earnings: notBuilt,
+  openMember: notBuilt,
+  membertreaty: notBuilt,
+  task: notBuilt,
+  taskclassify: notBuilt,
+  release: notBuilt,
+  setting: notBuilt,
+  authentication: notBuilt,
+  userInfo: notBuilt,
+  editprofile: notBuilt,
+  taskRecord: notBuilt,
+  aboutUs: notBuilt,
+  newbieHelp: notBuilt,
+  redenvelopes: notBuilt,
+  withdrawDeposit: notBuilt,
+  moretasks: notBuilt,
+  feedback: notBuilt,
+  serviceAssurance: notBuilt,
+  earningsAnswering: notBuilt,
+  aptitude: notBuilt,
+  introduce: notBuilt,
+  memberEarnings: notBuilt,
+  softwareDetail: notBuilt,
+  signinDetail: notBuilt,
+  protocolTxt: notBuilt,
+  serve: notBuilt,
+  tools: notBuilt,
+}
