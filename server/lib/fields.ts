@@ -1,0 +1,47 @@
+import type { FastifyRequest } from 'fastify'
+
+export type Fields = Record<string, string>
+
+// Without a prototype, names such as "__proto__" or "toString" are ordinary fields.
+function emptyFields(): Fields {
+  return Object.create(null) as Fields
+}
+
+/** The request's form fields: one text per name, whatever the body format. */
+export function toFields(body: unknown): Fields {
+  const fields = emptyFields()
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return fields
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') fields[name] = value
+    else if (typeof value === 'number' || typeof value === 'boolean') fields[name] = String(value)
+    else if (Array.isArray(value) && typeof value[0] === 'string') fields[name] = value[0]
+  }
+  return fields
+}
+
+export function parseForm(text: string): Fields {
+  const fields = emptyFields()
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (!Object.hasOwn(fields, name)) fields[name] = value
+  }
+  return fields
+}
+
+export function fieldsOf(req: FastifyRequest): Fields {
+  return toFields(req.body)
+}
+
+/** A field's trimmed text, empty when absent. */
+export function text(fields: Fields, name: string): string {
+  return (fields[name] ?? '').trim()
+}
+
+/** An optional field's trimmed text; absent fields stay absent. */
+export function optionalText(fields: Fields, name: string): string | undefined {
+  return Object.hasOwn(fields, name) ? fields[name].trim() : undefined
+}
+
+/** Full path of an endpoint of this tenant API: apiPath('app/info') → '/api/:bizId/zuze/app/info'. */
+export function apiPath(areaAndAction: string): string {
+  return `/api/:bizId/zuze/${areaAndAction.replace(/^\/+/, '')}`
+}
