@@ -1,0 +1,12 @@
+import './route-meta'
+
+export { createAppRouter, getRouter, peekRouter, NO_SCREEN } from './router'
+export { jumpTo, goBack, jumpLink } from './navigate'
+export type { JumpTarget } from './navigate'
+export { formatDate, formatDate2, formatDate3, formatPattern } from './format-date'
+export { screenRoutes, keptScreens } from './route-table'
+export type { ScreenRoute } from './route-table'
+export { visibleTabs, TAB_ACTIVE_COLOR } from './tabs'
+export type { Tab } from './tabs'
+export { default as AppLayout } from './AppLayout.vue'
+export { default as NotBuiltScreen } from './NotBuiltScreen.vue'

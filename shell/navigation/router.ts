@@ -1,0 +1,70 @@
+import { defineComponent, nextTick } from 'vue'
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { useUserStore } from '@/shell/session'
+import AppLayout from './AppLayout.vue'
+import { screenRoutes } from './route-table'
+import { screenComponents } from './screens'
+
+declare global {
+  interface Window {
+    /** Whether the host's swipe-back gesture may act; off on the home screen. */
+    canRightSlipBack?: boolean
+  }
+}
+
+/** A path that names no screen: an empty page outside the layout. */
+const NoScreen = defineComponent({ name: 'NoScreen', render: () => null })
+export const NO_SCREEN = 'noScreen'
+
+let current: Router | null = null
+
+function routes(): RouteRecordRaw[] {
+  const children: RouteRecordRaw[] = screenRoutes.map(({ name, meta }) => {
+    const component = screenComponents[name]
+    if (!component) throw new Error(`screen "${name}" has no component in screens.ts`)
+    return { path: `/${name}`, name, meta, component: component as RouteRecordRaw['component'] } as RouteRecordRaw
+  })
+  return [
+    { path: '/', component: AppLayout, redirect: '/home', children },
+    { path: '/:pathMatch(.*)*', name: NO_SCREEN, component: NoScreen },
+  ]
+}
+
+/** The router of the main window: the route table, the login guard and scrolling. */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  const router = createRouter({ history, routes: routes() })
+  const keptScroll = new Map<string, { left: number; top: number }>()
+
+  router.beforeEach((to, from) => {
+    const user = useUserStore()
+    user.hide()
+    window.canRightSlipBack = to.path !== '/home'
+    if (from.meta.kept && typeof from.name === 'string') {
+      keptScroll.set(from.name, { left: window.scrollX, top: window.scrollY })
+    }
+    if (!to.meta.loginOpen && !user.token) return '/login'
+  })
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    window.scrollTo(0, 0)
+    // kept-alive instances end with the layout
+    if (to.name === NO_SCREEN) keptScroll.clear()
+    const saved = to.meta.kept && typeof to.name === 'string' ? keptScroll.get(to.name) : undefined
+    if (saved) void nextTick(() => window.scrollTo(saved.left, saved.top))
+  })
+
+  current = router
+  return router
+}
+
+/** The app's router; throws before `createAppRouter` ran. */
+export function getRouter(): Router {
+  if (!current) throw new Error('the router has not been created yet')
+  return current
+}
+
+/** The app's router, or null before it exists. */
+export function peekRouter(): Router | null {
+  return current
+}

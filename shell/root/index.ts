@@ -1,0 +1,2 @@
+export { default as RootView } from './RootView.vue'
+export { onRootCreated } from './root-hooks'

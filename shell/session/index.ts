@@ -1,0 +1,7 @@
+export { kv, isAbsent } from './key-value-store'
+export type { KeyValueStore } from './key-value-store'
+export { useUserStore } from './user-store'
+export { useGlobalStore, defaultSearch, defaultTheme } from './global-store'
+export { appGlobals, setFullMode } from './app-globals'
+export type { AppGlobals, FullMode } from './app-globals'
+export type * from './types'
