@@ -75,6 +75,8 @@ export type CommandResult =
   | { type: 'done'; value: unknown }
   | { type: 'no-view' }
   | { type: 'no-command' }
+  /** The handler threw; the error stays in the target view. */
+  | { type: 'failed'; message: string }
 
 export interface HostViews {
   readonly self: ViewInfo
@@ -233,7 +235,11 @@ export interface DownloadProgress {
 
 export interface FilesFacility {
   /** Downloads with progress reports; resolves with the saved file or a failure. */
-  download(url: string, onProgress?: (progress: DownloadProgress) => void): Promise<Outcome<{ savePath: string }>>
+  download(
+    url: string,
+    onProgress?: (progress: DownloadProgress) => void,
+    options?: { savePath?: string },
+  ): Promise<Outcome<{ savePath: string }>>
   installPackage(pathOrUrl: string): void
   /** Opens an address in the system (browser, store, installer page). */
   openInSystem(url: string): void
@@ -260,8 +266,8 @@ export interface UpdatePackage {
 }
 
 export interface UpdateProgress {
-  /** 1 downloading, 2 installing, 3 done, 4 failed */
-  state: 1 | 2 | 3 | 4
+  /** 0 preparing, 1 downloading, 2 installing, 3 done, 4 failed */
+  state: 0 | 1 | 2 | 3 | 4
   progress: number
 }
 

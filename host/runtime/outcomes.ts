@@ -1,0 +1,72 @@
+import type { Outcome, Permission, Place, UpdatePackage } from '../types'
+
+/** What each simulated facility yields, by "facility.method". */
+export interface FacilityOutcomes {
+  'push.init': Outcome
+  'push.registrationId': string
+  'wechat.installed': boolean
+  'wechat.auth': Outcome<{ code: string }>
+  'wechat.shareImage': Outcome
+  'wechat.shareWebpage': Outcome
+  'wechat.pay': Outcome
+  'alipay.pay': Outcome<{ resultStatus: string }>
+  'location.locate': Outcome<{ lon: number; lat: number }>
+  'location.reverseGeocode': Outcome<Place>
+  'files.download': Outcome<{ savePath?: string }>
+  'files.saveToAlbum': Outcome
+  'files.pickPicture': Outcome<{ dataUrl: string }>
+  'clipboard.setText': Outcome
+  'share.share': Outcome
+  'update.check': UpdatePackage[]
+  /** How the next incremental update ends. */
+  'update.start': 'done' | 'failed'
+  'device.requestPermissions': Partial<Record<Permission, boolean>>
+  /** Answers confirm dialogs at once instead of drawing them. */
+  'ui.confirm': { type: 'done'; buttonIndex: number } | { type: 'failed'; code: string; message?: string }
+  'trade.openPage': Outcome
+  'trade.login': Outcome<{ nick?: string }>
+  'trade.logout': Outcome
+}
+
+export type FacilityKey = keyof FacilityOutcomes
+
+export const PERMISSIONS: readonly Permission[] = ['camera', 'photos', 'location', 'notification', 'storage', 'microphone']
+
+/** An 8x8 orange square: the picture the camera and the album hand back unless told otherwise. */
+export const SAMPLE_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP43yWPFTEMLQkAoy9qAa8oHh4AAAAASUVORK5CYII='
+
+function randomToken(length: number): string {
+  let text = ''
+  while (text.length < length) text += Math.random().toString(36).slice(2)
+  return text.slice(0, length)
+}
+
+/** Outcomes when nothing was set: every facility succeeds with plausible data. */
+export function defaultOutcome<K extends FacilityKey>(key: K): FacilityOutcomes[K] {
+  const defaults: { [P in FacilityKey]: () => FacilityOutcomes[P] } = {
+    'push.init': () => ({ type: 'done' }),
+    'push.registrationId': () => '1a0018970a' + randomToken(9),
+    'wechat.installed': () => true,
+    'wechat.auth': () => ({ type: 'done', code: 'wx-code-' + randomToken(12) }),
+    'wechat.shareImage': () => ({ type: 'done' }),
+    'wechat.shareWebpage': () => ({ type: 'done' }),
+    'wechat.pay': () => ({ type: 'done' }),
+    'alipay.pay': () => ({ type: 'done', resultStatus: '9000' }),
+    'location.locate': () => ({ type: 'done', lon: 113.9305, lat: 22.5333 }),
+    'location.reverseGeocode': () => ({ type: 'done', province: '广东省', city: '深圳市', district: '南山区' }),
+    'files.download': () => ({ type: 'done' }),
+    'files.saveToAlbum': () => ({ type: 'done' }),
+    'files.pickPicture': () => ({ type: 'done', dataUrl: SAMPLE_PICTURE }),
+    'clipboard.setText': () => ({ type: 'done' }),
+    'share.share': () => ({ type: 'done' }),
+    'update.check': () => [],
+    'update.start': () => 'done',
+    'device.requestPermissions': () => Object.fromEntries(PERMISSIONS.map((p) => [p, true])),
+    'ui.confirm': () => ({ type: 'done', buttonIndex: 1 }),
+    'trade.openPage': () => ({ type: 'done' }),
+    'trade.login': () => ({ type: 'done', nick: '淘宝用户' }),
+    'trade.logout': () => ({ type: 'done' }),
+  }
+  return defaults[key]() as FacilityOutcomes[K]
+}

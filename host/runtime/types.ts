@@ -1,0 +1,136 @@
+import type {
+  Animation,
+  ConnectionType,
+  HostEventName,
+  OpenViewOptions,
+  PageParams,
+  Platform,
+  PushNotification,
+  Rect,
+  SafeArea,
+  ToastLocation,
+  ViewKind,
+  ViewTarget,
+} from '../types'
+import type { FacilityKey, FacilityOutcomes } from './outcomes'
+
+/** Device identity; a change takes effect at the next restart. */
+export interface DeviceSettings {
+  platform: Platform
+  systemVersion: string
+  appVersion: string
+}
+
+/** One open window or frame. */
+export interface ViewSnapshot {
+  /** Stable id of the web view: the iframe's `name` on the device page. */
+  id: string
+  kind: ViewKind
+  name: string
+  winName: string
+  url: string
+  pageParams: PageParams
+  animation: Animation
+  bgColor?: string
+  bounces?: boolean
+  /** Frames only. */
+  rect?: Rect
+  /** Bumped whenever the page has to load again. */
+  revision: number
+}
+
+export interface DialogRecord {
+  id: number
+  kind: 'confirm' | 'alert'
+  title?: string
+  msg: string
+  buttons: string[]
+  /** Name of the view that opened it. */
+  view: string
+}
+
+export interface ToastRecord {
+  msg: string
+  location: ToastLocation
+  duration: number
+  view: string
+  at: number
+}
+
+/** One call a page made to the host. */
+export interface LogEntry {
+  facility: string
+  method: string
+  args: unknown[]
+  /** The calling view: "main", or "main/net_err" for a frame. */
+  view: string
+  at: number
+}
+
+export interface DeviceState {
+  settings: DeviceSettings
+  /** Settings that the next restart applies. */
+  pending: DeviceSettings
+  appName: string
+  safeArea: SafeArea
+  online: boolean
+  /** Connection type while online. */
+  connection: ConnectionType
+  paused: boolean
+  closed: boolean
+  statusBar: { style: 'dark' | 'light'; color: string }
+  launchView: boolean
+  toast: ToastRecord | null
+  dialogs: DialogRecord[]
+  progress: { title?: string; text?: string } | null
+  browser: { url: string; title?: string; trade: boolean } | null
+}
+
+export type ChangeTopic = 'views' | 'ui' | 'device' | 'log'
+
+export interface OpenNotificationOptions {
+  title?: string
+  content?: string
+  extra?: Record<string, unknown>
+}
+
+/** What a tester or the control panel can do to the simulated device. */
+export interface DeviceControl {
+  /** The outcome of the facility's calls from now on, or only of the next call with `once`. */
+  setNext<K extends FacilityKey>(key: K, outcome: FacilityOutcomes[K], options?: { once?: boolean }): void
+  /** Back to the default outcomes of every facility. */
+  resetOutcomes(): void
+  /** The standing outcome set for a facility, if any. */
+  outcome<K extends FacilityKey>(key: K): FacilityOutcomes[K] | undefined
+  log(): LogEntry[]
+  clearLog(): void
+  /** Sends a host event to every view, or to one view. */
+  emit(name: HostEventName, extra?: Record<string, unknown>, target?: ViewTarget): void
+  pressBack(): void
+  pause(): void
+  resume(): void
+  paused(): boolean
+  setConnection(online: boolean, type?: ConnectionType): void
+  restart(): void
+  /** A fresh install: every preference goes, then the app restarts. */
+  wipe(): void
+  closed(): boolean
+  openNotification(notification: OpenNotificationOptions): void
+  views(): ViewSnapshot[]
+  openWin(options: OpenViewOptions): void
+  /** Presses a button (1-based) of the top-most dialog; false when none is open. */
+  answerDialog(buttonIndex: number): boolean
+  dialogs(): DialogRecord[]
+  /** Texts of the toasts shown since the last start. */
+  toasts(): string[]
+  setPlatform(platform: Platform, systemVersion?: string): void
+  setAppVersion(version: string): void
+  setClipboard(text: string): void
+  clipboard(): string
+  setInstalledApps(apps: string[]): void
+  closeBrowser(): void
+  state(): DeviceState
+  subscribe(listener: (topic: ChangeTopic) => void): () => void
+}
+
+export type { PushNotification }
