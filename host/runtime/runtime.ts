@@ -639,6 +639,8 @@ export class DeviceRuntime implements DeviceControl {
   // The host object of one page
 
   private hostFor(session: Session): Host {
+    // The host's methods and getters below are object-literal members with their own `this`
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const runtime = this
     const self = (): ViewSnapshot | undefined => this.find(session.viewId)
     const winName = (): string => self()?.winName ?? ''
