@@ -10,12 +10,12 @@ const notBuilt: Lazy = () => import('./NotBuiltScreen.vue')
  * A screen's issue replaces its `notBuilt` with `() => import('@/screens/<area>/<Name>Screen.vue')`.
  */
 export const screenComponents: Record<string, Lazy> = {
-  login: notBuilt,
-  wxbind: notBuilt,
-  register: notBuilt,
-  forget: notBuilt,
-  changePwd: notBuilt,
-  mobileLogin: notBuilt,
+  login: () => import('@/screens/account/LoginScreen.vue'),
+  wxbind: () => import('@/screens/account/WxbindScreen.vue'),
+  register: () => import('@/screens/account/RegisterScreen.vue'),
+  forget: () => import('@/screens/account/ForgetScreen.vue'),
+  changePwd: () => import('@/screens/account/ChangePwdScreen.vue'),
+  mobileLogin: () => import('@/screens/account/MobileLoginScreen.vue'),
   guide: notBuilt,
   home: notBuilt,
   plan: notBuilt,
@@ -55,7 +55,7 @@ export const screenComponents: Record<string, Lazy> = {
   memberEarnings: notBuilt,
   softwareDetail: notBuilt,
   signinDetail: notBuilt,
-  protocolTxt: notBuilt,
+  protocolTxt: () => import('@/screens/account/ProtocolTxtScreen.vue'),
   serve: notBuilt,
   tools: notBuilt,
 }

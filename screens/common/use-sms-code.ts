@@ -1,0 +1,83 @@
+import { onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { getApiClient, isOk, type ApiResponse } from '@/shell/api'
+import { isPhone, PHONE_INVALID_MSG } from './phone'
+
+export const SMS_CODE_PATH = '/zuze/auth/sms-verifycode'
+export const SMS_COUNTDOWN_START = 60
+export const SMS_IDLE_LABEL = '获取验证码'
+
+export interface SmsCodeOptions<T = unknown> {
+  /** Purpose of the code, sent as `type` ("login", "register", "bind", "reset", ...). */
+  type: MaybeRefOrGetter<string>
+  mobile: MaybeRefOrGetter<string>
+  idleLabel?: string
+  /** Label while locked, given the seconds left (59 down to 0). */
+  countLabel?: (left: number) => string
+  /** Off where the number comes from the user's record rather than a field. */
+  checkPhone?: boolean
+  /** The screen sees refused replies too; their `msg` is toasted here. */
+  passThrough?: boolean
+  /** Runs on an accepted request, before the countdown starts. */
+  onSent?: (reply: ApiResponse<T>) => void
+}
+
+export interface SmsCode {
+  label: Readonly<Ref<string>>
+  locked: Readonly<Ref<boolean>>
+  send: () => Promise<void>
+}
+
+const defaultCountLabel = (left: number) => `重新获取${left}`
+
+/** The SMS code button's behaviour: request, lock and one-second countdown, stopped with the owning scope. */
+export function useSmsCode<T = unknown>(options: SmsCodeOptions<T>): SmsCode {
+  const idleLabel = options.idleLabel ?? SMS_IDLE_LABEL
+  const countLabel = options.countLabel ?? defaultCountLabel
+  const label = ref(idleLabel)
+  const locked = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function tick(n: number) {
+    timer = setTimeout(() => {
+      if (n <= 0) {
+        label.value = idleLabel
+        locked.value = false
+        timer = undefined
+        return
+      }
+      label.value = countLabel(n - 1)
+      tick(n - 1)
+    }, 1000)
+  }
+
+  async function send() {
+    const mobile = toValue(options.mobile)
+    if (options.checkPhone !== false && !isPhone(mobile)) {
+      showToast(PHONE_INVALID_MSG)
+      return
+    }
+    if (locked.value) return
+    const reply = await getApiClient().post<T>(
+      SMS_CODE_PATH,
+      { type: toValue(options.type), mobile },
+      { showLoading: true, passThrough: options.passThrough ?? false },
+    )
+    if (!('code' in reply)) return
+    if (!isOk(reply)) {
+      // only reached with passThrough: the client toasts refusals otherwise
+      if (reply.msg) showToast(reply.msg)
+      return
+    }
+    if (locked.value) return
+    options.onSent?.(reply)
+    locked.value = true
+    if (reply.msg) showToast(reply.msg)
+    tick(SMS_COUNTDOWN_START)
+  }
+
+  onScopeDispose(() => clearTimeout(timer))
+
+  return { label, locked, send }
+}
