@@ -38,11 +38,11 @@ export interface IncomeBarrageItem {
 export interface TaskRun {
   id: number
   task_num: number
-  /** Commission in yuan, two decimals. */
-  commission: string
+  /** Commission in yuan, two decimals; reaches the wallet once the run has finished. */
+  amount: string
   /** Seconds since 1970. */
   started_at: number
-  finish_at: number
+  finish_time: number
   settled: boolean
 }
 
