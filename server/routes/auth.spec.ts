@@ -1,0 +1,332 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setConfigValue } from '../lib/config'
+import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
+
+const NEW_MOBILE = '13912345678'
+const MINUTE = 60_000
+
+interface UserReply {
+  uid: number
+  token: string
+  mobile: string
+  province: string
+  self_num: number
+  team_num: number
+  invite_code: string
+  wechat_openid: string
+}
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer()
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const sendCode = (mobile: string, type: string, token?: string) => s.post<{ isShowInvite?: number } | null>('auth/sms-verifycode', { mobile, type }, token)
+
+function register(fields: Partial<Record<string, string>> = {}) {
+  return s.post('auth/register', {
+    mobile: NEW_MOBILE,
+    type: 'register',
+    sms_code: FIXED_CODE,
+    invite_code: '',
+    password: 'secret99',
+    re_password: 'secret99',
+    ...fields,
+  } as Record<string, string>)
+}
+
+describe('sms codes', () => {
+  it.each([
+    ['register', NEW_MOBILE, 0, '验证码已发送'],
+    ['register', MEMBER_MOBILE, 1, '该手机号已注册'],
+    ['login', MEMBER_MOBILE, 0, '验证码已发送'],
+    ['login', NEW_MOBILE, 1, '该手机号未注册'],
+    ['reset', MEMBER_MOBILE, 0, '验证码已发送'],
+    ['reset', NEW_MOBILE, 1, '该手机号未注册'],
+    ['bind', NEW_MOBILE, 0, '验证码已发送'],
+    ['unlock', MEMBER_MOBILE, 1, '验证码类型不正确'],
+    ['login', 'abc13800000001', 1, '请输入正确的手机号'],
+  ])('type %s to %s answers code %i "%s"', async (type, mobile, code, msg) => {
+    const reply = await sendCode(mobile, type)
+    expect(reply).toMatchObject({ status: 200, code, msg })
+  })
+
+  it('tells the binding screen to ask for an invite code only for a phone without account', async () => {
+    expect((await sendCode(NEW_MOBILE, 'bind')).data).toEqual({ isShowInvite: 1 })
+    expect((await sendCode(MEMBER_MOBILE, 'bind')).data).toEqual({ isShowInvite: 0 })
+  })
+
+  it('sends at most one code per phone and purpose every 60 seconds', async () => {
+    expect((await sendCode(MEMBER_MOBILE, 'login')).code).toBe(0)
+    s.advance(59_000)
+    expect(await sendCode(MEMBER_MOBILE, 'login')).toMatchObject({ code: 1, msg: '发送太频繁，请稍后再试' })
+    expect((await sendCode(MEMBER_MOBILE, 'reset')).code).toBe(0)
+    s.advance(1_000)
+    expect((await sendCode(MEMBER_MOBILE, 'login')).code).toBe(0)
+  })
+
+  it('sends withdrawal password codes only to the signed-in account phone', async () => {
+    expect((await sendCode(MEMBER_MOBILE, 'set_pay_password')).code).toBe(403)
+    const token = await s.login()
+    expect(await sendCode(PLAIN_MOBILE, 'pay_password', token)).toMatchObject({ code: 1, msg: '请使用账号绑定的手机号' })
+    expect((await sendCode(MEMBER_MOBILE, 'set_pay_password', token)).code).toBe(0)
+    expect((await sendCode(MEMBER_MOBILE, 'pay_password', token)).code).toBe(0)
+  })
+})
+
+describe('login with a password', () => {
+  it('answers the full user record with token and couponpass_money, and stores the push id', async () => {
+    const reply = await s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD, registration_id: 'push-42' })
+    expect(reply).toMatchObject({ code: 0, msg: '登录成功' })
+    expect(Object.keys(reply.data)).toEqual(
+      expect.arrayContaining([
+        'uid', 'invite_code', 'is_sign', 'news_num', 'nickname', 'avatar', 'gender', 'front_card', 'back_card', 'wechat_openid',
+        'mobile', 'member_level_title', 'lv_title', 'self_num', 'credit1', 'team_num', 'mem_task_num', 'credit3', 'is_realname',
+        'is_set_pay_password', 'withdraw_to', 'is_jpush', 'service_bridge', 'token', 'couponpass_money',
+      ]),
+    )
+    expect(reply.data).toMatchObject({ mobile: MEMBER_MOBILE, member_level_title: '铂金会员', couponpass_money: '0.00' })
+    expect(s.app.ctx.db.prepare('SELECT registration_id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)).toBe('push-42')
+
+    const info = await s.post<UserReply>('user/user-info', {}, reply.data.token)
+    expect(info.data.uid).toBe(reply.data.uid)
+  })
+
+  it.each([
+    ['a wrong password', MEMBER_MOBILE, 'nope-nope', '手机号或密码错误，还可尝试4次'],
+    ['an unknown phone', NEW_MOBILE, DEMO_PASSWORD, '手机号或密码错误，还可尝试4次'],
+    ['an empty password', MEMBER_MOBILE, '', '请输入密码'],
+    ['a quote in the password', MEMBER_MOBILE, "' OR '1'='1", '手机号或密码错误，还可尝试4次'],
+  ])('refuses %s', async (_case, mobile, password, msg) => {
+    expect(await s.post('auth/login', { mobile, password })).toMatchObject({ code: 1, msg, data: null })
+  })
+
+  it('locks the phone for 15 minutes after 5 wrong passwords, then lets the right one in', async () => {
+    for (let i = 0; i < 4; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })).msg).toBe('密码错误次数过多，请15分钟后再试')
+    s.advance(10 * MINUTE)
+    expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).toMatchObject({
+      code: 1,
+      msg: '密码错误次数过多，请5分钟后再试',
+    })
+    s.advance(5 * MINUTE)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+  })
+
+  it('forgets wrong passwords older than 15 minutes', async () => {
+    for (let i = 0; i < 4; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    s.advance(15 * MINUTE)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })).msg).toBe('手机号或密码错误，还可尝试4次')
+  })
+
+  it('counts parallel guesses so a burst cannot get past the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })))
+    expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+  })
+
+  it('is not blocked for a phone whose password is locked when the code is used', async () => {
+    for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    await sendCode(MEMBER_MOBILE, 'login')
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
+  })
+})
+
+describe('login with an SMS code', () => {
+  it('logs in once with the code it sent', async () => {
+    await sendCode(MEMBER_MOBILE, 'login')
+    const reply = await s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })
+    expect(reply).toMatchObject({ code: 0, data: { mobile: MEMBER_MOBILE, couponpass_money: '0.00' } })
+    expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).toMatchObject({ code: 1, msg: '请先获取验证码' })
+  })
+
+  it.each([
+    ['a wrong code', 0, '135790', '验证码错误'],
+    ['an empty code', 0, '', '请输入验证码'],
+    ['an expired code', 5 * MINUTE, FIXED_CODE, '验证码已过期，请重新获取'],
+  ])('refuses %s', async (_case, wait, code, msg) => {
+    await sendCode(MEMBER_MOBILE, 'login')
+    s.advance(wait)
+    expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: code })).toMatchObject({ code: 1, msg })
+  })
+
+  it('refuses a code that was never sent and one sent for another purpose', async () => {
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('请先获取验证码')
+    await sendCode(MEMBER_MOBILE, 'reset')
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('请先获取验证码')
+  })
+
+  it('kills the code after 5 wrong tries, even for the right code, until a new one is sent', async () => {
+    await sendCode(MEMBER_MOBILE, 'login')
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: '000000' })).msg)
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('验证码错误次数过多，请重新获取')
+    s.advance(MINUTE)
+    await sendCode(MEMBER_MOBILE, 'login')
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
+  })
+})
+
+describe('registration', () => {
+  it('creates the account with its region and links the inviter, whose team grows', async () => {
+    const inviterToken = await s.login()
+    const before = (await s.post<UserReply>('user/user-info', {}, inviterToken)).data
+    await sendCode(NEW_MOBILE, 'register')
+    const reply = await register({ invite_code: before.invite_code.toLowerCase(), province: '广东省', city: '深圳市', district: '南山区' })
+    expect(reply).toMatchObject({ code: 0, msg: '注册成功，请登录', data: null })
+
+    const after = (await s.post<UserReply>('user/user-info', {}, inviterToken)).data
+    expect([after.self_num, after.team_num]).toEqual([before.self_num + 1, before.team_num + 1])
+    const newcomer = await s.post<UserReply>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
+    expect(newcomer.data).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', inviter_id: before.uid })
+    expect(newcomer.data.invite_code).toMatch(/^[A-Z2-9]{6}$/)
+  })
+
+  it('grows the team of the inviter of the inviter too', async () => {
+    const top = await s.login(MEMBER_MOBILE)
+    const before = (await s.post<UserReply>('user/user-info', {}, top)).data
+    const middle = (await s.post<UserReply>('user/user-info', {}, await s.login(PLAIN_MOBILE))).data
+    await sendCode(NEW_MOBILE, 'register')
+    await register({ invite_code: middle.invite_code })
+    const after = (await s.post<UserReply>('user/user-info', {}, top)).data
+    expect([after.self_num, after.team_num]).toEqual([before.self_num, before.team_num + 1])
+  })
+
+  it('stores no region when the app sends none', async () => {
+    await sendCode(NEW_MOBILE, 'register')
+    await register()
+    const user = await s.post<UserReply>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
+    expect(user.data).toMatchObject({ province: '', inviter_id: null })
+  })
+
+  it.each([
+    ['a registered phone', { mobile: MEMBER_MOBILE }, '该手机号已注册'],
+    ['an unknown invite code', { invite_code: 'ZZZZZZ' }, '邀请码不存在'],
+    ['an invite code shaped like SQL', { invite_code: "x' OR '1'='1" }, '邀请码不存在'],
+    ['different passwords', { re_password: 'secret98' }, '两次密码不一致'],
+    ['a short password', { password: 'abc', re_password: 'abc' }, '密码长度应为6-32位'],
+    ['a wrong code', { sms_code: '111111' }, '验证码错误'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    await sendCode(NEW_MOBILE, 'register')
+    expect(await register(fields)).toMatchObject({ code: 1, msg })
+  })
+
+  it('keeps the code usable when the form itself was refused', async () => {
+    await sendCode(NEW_MOBILE, 'register')
+    expect((await register({ invite_code: 'ZZZZZZ' })).msg).toBe('邀请码不存在')
+    expect((await register()).code).toBe(0)
+  })
+
+  it('refuses everything while registration is closed, and says so', async () => {
+    setConfigValue(s.app.ctx.db, 'is_register', '0')
+    expect((await s.post('auth/is-register')).data).toBe(0)
+    await sendCode(NEW_MOBILE, 'register')
+    expect(await register()).toMatchObject({ code: 1, msg: '系统维护，暂停注册' })
+  })
+})
+
+describe('password reset', () => {
+  it('sets the new password, retires the old one and ends open sessions', async () => {
+    const oldToken = await s.login()
+    await sendCode(MEMBER_MOBILE, 'reset')
+    const reply = await s.post('auth/reset', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' })
+    expect(reply).toMatchObject({ code: 0, msg: '密码已重置，请使用新密码登录' })
+    expect((await s.post('user/user-info', {}, oldToken)).code).toBe(403)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'brand-new' })).code).toBe(0)
+  })
+
+  it.each([
+    ['an unknown phone', { mobile: NEW_MOBILE }, '该手机号未注册'],
+    ['a wrong code', { sms_code: '999999' }, '验证码错误'],
+    ['different passwords', { re_password: 'other-one' }, '两次密码不一致'],
+  ])('refuses %s and keeps the password', async (_case, fields, msg) => {
+    await sendCode(MEMBER_MOBILE, 'reset')
+    const form = { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new', ...fields }
+    expect(await s.post('auth/reset', form)).toMatchObject({ code: 1, msg })
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+  })
+})
+
+describe('WeChat login and binding', () => {
+  interface Grant {
+    access_token: string
+    openid: string
+  }
+  const weLogin = (fields: Record<string, string>) => s.post<Grant & UserReply>('auth/we-login', fields)
+
+  async function bind(grant: Grant, mobile: string, extra: Record<string, string> = {}) {
+    s.advance(MINUTE)
+    await sendCode(mobile, 'bind')
+    return weLogin({ mobile, sms_code: FIXED_CODE, invite_code: '', access_token: grant.access_token, openid: grant.openid, ...extra })
+  }
+
+  it('asks an unknown WeChat user to bind a phone, then logs the bound user straight in', async () => {
+    const first = await weLogin({ code: 'wx-code-alice', registration_id: '' })
+    expect(first).toMatchObject({ code: 2, data: { access_token: expect.stringMatching(/^[0-9a-f]{64}$/), openid: expect.any(String) } })
+
+    const bound = await bind(first.data, NEW_MOBILE, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    expect(bound).toMatchObject({ code: 0, data: { mobile: NEW_MOBILE, wechat_openid: first.data.openid, province: '浙江省' } })
+    expect(bound.data).toHaveProperty('couponpass_money', '0.00')
+
+    const again = await weLogin({ code: 'wx-code-alice', registration_id: 'push-7' })
+    expect(again).toMatchObject({ code: 0, data: { uid: bound.data.uid, token: expect.any(String) } })
+  })
+
+  it('links the WeChat identity to an existing account on binding', async () => {
+    const grant = (await weLogin({ code: 'wx-code-bob' })).data
+    const bound = await bind(grant, MEMBER_MOBILE)
+    const member = await s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })
+    expect(bound.data.uid).toBe(member.data.uid)
+    expect(member.data.wechat_openid).toBe(grant.openid)
+  })
+
+  it('refuses to bind an openid that the access token was not issued for', async () => {
+    const mine = (await weLogin({ code: 'wx-code-mallory' })).data
+    const victim = (await weLogin({ code: 'wx-code-victim' })).data
+    const forged = await bind({ access_token: mine.access_token, openid: victim.openid }, NEW_MOBILE)
+    expect(forged).toMatchObject({ code: 1, msg: '微信授权信息不匹配，请重新使用微信登录' })
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE wechat_openid = ?').pluck().get(victim.openid)).toBe(0)
+  })
+
+  it.each([
+    ['a made-up access token', (g: Grant) => ({ access_token: 'f'.repeat(64), openid: g.openid })],
+    ['no access token', (g: Grant) => ({ access_token: '', openid: g.openid })],
+  ])('refuses binding with %s', async (_case, tamper) => {
+    const grant = (await weLogin({ code: 'wx-code-carol' })).data
+    expect(await bind(tamper(grant), NEW_MOBILE)).toMatchObject({ code: 1, msg: '微信授权已失效，请重新使用微信登录' })
+  })
+
+  it('accepts an access token once and for two hours only', async () => {
+    const grant = (await weLogin({ code: 'wx-code-dave' })).data
+    expect((await bind(grant, NEW_MOBILE)).code).toBe(0)
+    expect((await bind(grant, '13912345679')).msg).toBe('微信授权已失效，请重新使用微信登录')
+
+    const late = (await weLogin({ code: 'wx-code-erin' })).data
+    s.advance(2 * 60 * MINUTE)
+    expect((await bind(late, '13912345679')).msg).toBe('微信授权已失效，请重新使用微信登录')
+  })
+
+  it('refuses a phone already bound to another WeChat identity', async () => {
+    await bind((await weLogin({ code: 'wx-code-frank' })).data, NEW_MOBILE)
+    const other = (await weLogin({ code: 'wx-code-grace' })).data
+    expect(await bind(other, NEW_MOBILE)).toMatchObject({ code: 1, msg: '该手机号已绑定其他微信' })
+  })
+
+  it.each([['wx-code-'], ['not-a-wechat-code'], ['']])('refuses the authorisation code "%s"', async (code) => {
+    expect(await weLogin({ code })).toMatchObject({ code: 1, msg: '微信授权失败，请重试' })
+  })
+
+  it('refuses a binding with a wrong SMS code or an unknown invite code', async () => {
+    const grant = (await weLogin({ code: 'wx-code-heidi' })).data
+    expect((await bind(grant, NEW_MOBILE, { sms_code: '000000' })).msg).toBe('验证码错误')
+    expect((await bind(grant, NEW_MOBILE, { invite_code: 'QQQQQQ' })).msg).toBe('邀请码不存在')
+    expect((await bind(grant, NEW_MOBILE)).code).toBe(0)
+  })
+})

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from './app'
+import { loadSettings, type Settings } from './settings'
+
+export const FIXED_CODE = '246810'
+export const DEMO_PASSWORD = 'velbrook123'
+export const MEMBER_MOBILE = '13800000001'
+export const PLAIN_MOBILE = '13800000002'
+
+export interface Reply<T = unknown> {
+  status: number
+  code: number
+  msg: string
+  data: T
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  post<T = unknown>(path: string, fields?: Record<string, string>, token?: string): Promise<Reply<T>>
+  /** Logs in with the demo password and returns the token. */
+  login(mobile?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** A server on a fresh in-memory database with fixed SMS codes and a clock the test moves. */
+export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const settings: Settings = loadSettings({ DB_FILE: ':memory:', SMS_MODE: 'fixed', SMS_FIXED_CODE: FIXED_CODE, STATIC_DIR: '/nonexistent', ...env })
+  let time = Date.UTC(2026, 2, 2, 4, 0, 0)
+  const app = await buildServer(settings, { now: () => time, ...options })
+
+  async function post<T>(path: string, fields: Record<string, string> = {}, token?: string): Promise<Reply<T>> {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/193/zuze/${path.replace(/^\/+/, '')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    const body = res.json() as { code: number; msg: string; data: T }
+    return { status: res.statusCode, ...body }
+  }
+
+  return {
+    app,
+    advance: (ms) => {
+      time += ms
+    },
+    post,
+    login: async (mobile = MEMBER_MOBILE) => {
+      const reply = await post<{ token: string }>('auth/login', { mobile, password: DEMO_PASSWORD })
+      if (reply.code !== 0) throw new Error(`demo login failed: ${reply.msg}`)
+      return reply.data.token
+    },
+    close: () => app.close(),
+  }
+}
