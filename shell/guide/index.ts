@@ -1,0 +1,1 @@
+export { GUIDE_MARKER, GUIDE_SEEN, guidePictures } from './guide'

@@ -1,0 +1,113 @@
+import type { DesignBlock, DesignItem, DesignParams, useGlobalStore } from '@/shell/session'
+
+/** `data` of "/zuze/app/design" with `type` 1; each text may be missing or empty. */
+export interface DesignConfig {
+  /** JSON text of the tab bar design; its `bgColor` colours the tab bar. */
+  footer?: string
+  /** JSON text of the home design's list of blocks. */
+  content?: string
+  /** JSON text of `deg`, `mainColor`, `secondColor`, `thirdColor`. */
+  theme?: string
+  /** Tested for truth: the start screen becomes "/mall/home". */
+  is_app_store?: unknown
+}
+
+/** `data` of "/zuze/app/design" with `type` 2. */
+export interface SecondDesignConfig {
+  content?: string
+}
+
+/** `data` of "/zuze/app/info". */
+export interface AppInfo {
+  defaultImg?: { DEFAULT_IMG?: string; FAILURE_IMG?: string } | null
+  appLoginLogo?: string
+}
+
+export interface FloatingIconItem extends DesignItem {
+  img: string
+}
+
+export const DESIGN_PATH = '/zuze/app/design'
+export const START_SCREEN = '/home'
+export const APP_STORE_START_SCREEN = '/mall/home'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A design field as sent (JSON text, or already an object); undefined when missing, empty or unreadable. */
+export function parseDesignField(value: unknown): unknown {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return undefined
+  }
+}
+
+export function isAppStore(design: DesignConfig): boolean {
+  return Boolean(design.is_app_store)
+}
+
+/** The blocks of a parsed `content` list; entries without a name are skipped. */
+export function designBlocks(content: unknown): DesignBlock[] {
+  if (!Array.isArray(content)) return []
+  return content
+    .filter((block): block is { name: string; params?: unknown } => isRecord(block) && typeof block.name === 'string')
+    .map((block) => ({ name: block.name, params: isRecord(block.params) ? (block.params as DesignParams) : {} }))
+}
+
+/** Items of the floating icon block that carry a picture. */
+export function floatingIcons(params: DesignParams): FloatingIconItem[] {
+  const items = Array.isArray(params.items) ? params.items : []
+  return items.filter((item): item is FloatingIconItem => isRecord(item) && typeof item.img === 'string' && item.img !== '')
+}
+
+/** The base style with each of its fields replaced where the design sends a value for it. */
+function overlay<T extends object>(base: T, source: Record<string, unknown>): T {
+  const out = { ...base } as Record<string, unknown>
+  for (const key of Object.keys(base)) {
+    const value = source[key]
+    if (typeof value === 'string' || typeof value === 'number') out[key] = String(value)
+  }
+  return out as unknown as T
+}
+
+export interface ApplyDesignOptions {
+  global: ReturnType<typeof useGlobalStore>
+  /** Opens the floating icon frame; without it (desktop debugging) the block is only kept. */
+  openFloatingIcon?: (item: FloatingIconItem) => void
+  /** Desktop debugging applies the header, floating icon and activity blocks only. */
+  debug?: boolean
+}
+
+/** Applies a design reply in order: footer, content, theme, start screen, then each block by name. */
+export function applyDesign(design: DesignConfig, { global, openFloatingIcon, debug = false }: ApplyDesignOptions): void {
+  const footer = parseDesignField(design.footer)
+  if (isRecord(footer)) global.setFooter(footer)
+  const content = parseDesignField(design.content)
+  const blocks = designBlocks(content)
+  if (Array.isArray(content)) global.setContent(blocks)
+  const theme = parseDesignField(design.theme)
+  if (isRecord(theme)) global.setTheme(overlay(global.theme, theme))
+  global.setFirstNav(isAppStore(design) ? APP_STORE_START_SCREEN : START_SCREEN)
+
+  for (const { name, params } of blocks) {
+    switch (name) {
+      case 'edit-header':
+        global.setSearch(overlay(global.search, params))
+        break
+      case 'edit-goods-list':
+        if (!debug) global.setGoodsList(params)
+        break
+      case 'edit-activity-alert':
+        global.setActivity(params)
+        break
+      case 'edit-xf-button':
+        global.setFloating(params)
+        if (openFloatingIcon) floatingIcons(params).forEach(openFloatingIcon)
+        break
+    }
+  }
+}

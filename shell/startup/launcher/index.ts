@@ -1,0 +1,1 @@
+export { startLauncher, CONNECTION_TEST_INTERVAL_MS, CONNECTION_TESTS, CONNECTION_LOSS_GRACE_MS } from './launcher'

@@ -1,0 +1,10 @@
+import { getHost } from '@/host'
+import { installRootFontSize } from '../rem'
+import { startLauncher } from './launcher'
+
+installRootFontSize()
+
+const host = getHost()
+// Outside the host (desktop debugging) there is nothing to wait for: go straight to the app.
+if (host) startLauncher(host)
+else window.location.replace('app.html')

@@ -1,0 +1,1 @@
+export { startNetErrPage, closeAsGlyph } from './net-err'

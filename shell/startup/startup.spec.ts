@@ -1,0 +1,370 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setHost } from '@/host'
+import { createMemoryHost, type MemoryHostOptions } from '@/host/memory'
+import { createApiClient } from '@/shell/api'
+import { appGlobals, kv, setFullMode, useGlobalStore } from '@/shell/session'
+import { createStartup, debugStart } from './startup'
+
+type Reply = { code: number; msg?: string; data?: unknown }
+/** A reply, or a promise of one to hold the request open. */
+type Handler = (fields: URLSearchParams) => Reply | Promise<Reply>
+
+interface SentRequest {
+  path: string
+  fields: Record<string, string>
+}
+
+function fakeServer(routes: Record<string, Handler>) {
+  const sent: SentRequest[] = []
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const path = url.replace(/^\/api\/193/, '')
+    const fields = new URLSearchParams(String(init.body ?? ''))
+    sent.push({ path, fields: Object.fromEntries(fields) })
+    const handler = routes[`${path}#${fields.get('type') ?? ''}`] ?? routes[path]
+    const body = handler ? await handler(fields) : { code: 1, msg: '没有这个接口', data: null }
+    return { status: 200, text: async () => JSON.stringify(body) } as Response
+  }
+  return { fetch, sent, design: () => sent.filter((r) => r.path === '/zuze/app/design' && r.fields.type === '1') }
+}
+
+const blocks = [
+  { name: 'edit-header', params: { bgColor: '#123456', searchPlaceholder: '搜一搜' } },
+  { name: 'edit-goods-list', params: { rows: 2 } },
+  { name: 'unknown-block', params: { any: true } },
+  { name: 'edit-activity-alert', params: { items: [{ img: '/a.png', link: { type: 1 } }] } },
+  { name: 'edit-xf-button', params: { items: [{ img: '/red-bag.png', link: { type: 5 } }, { img: '/second.png', link: '{"type":2}' }, { link: { type: 3 } }] } },
+]
+
+const design = (extra: Record<string, unknown> = {}): Reply => ({
+  code: 0,
+  msg: 'ok',
+  data: {
+    footer: JSON.stringify({ bgColor: '#fafafa' }),
+    content: JSON.stringify(blocks),
+    theme: JSON.stringify({ deg: '45', mainColor: '#00aa00', secondColor: '#00bb00', thirdColor: '#00cc00' }),
+    is_app_store: 0,
+    ...extra,
+  },
+})
+
+const guide = (list: unknown[]): Handler => () => ({ code: 0, msg: 'ok', data: list })
+
+/** Lets every pending request and reply settle (microtasks only; fake timers stay where they are). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve()
+}
+
+function start(routes: Record<string, Handler>, hostOptions: MemoryHostOptions = {}) {
+  const { host, control } = createMemoryHost({ ready: true, ...hostOptions })
+  setHost(host)
+  setActivePinia(createPinia())
+  const global = useGlobalStore()
+  const server = fakeServer(routes)
+  const client = createApiClient({
+    bizId: 193,
+    serverBase: 'https://api.example.com',
+    pageHost: 'localhost',
+    getToken: () => null,
+    onUnauthorized: () => {},
+    showToast: () => {},
+    dismissWaiting: () => {},
+    setLoading: () => {},
+    fetch: server.fetch,
+  })
+  let path = '/home'
+  const nav = {
+    jumpTo: vi.fn(),
+    goBack: vi.fn(),
+    currentPath: () => path,
+  }
+  const deps = { host, client, global, kv, nav, createRootView: vi.fn(), afterRootView: vi.fn(), startPush: vi.fn() }
+  const startup = createStartup(deps)
+  return { host, control, global, server, nav, deps, startup, setPath: (p: string) => (path = p) }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  setFullMode(0)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setHost(undefined)
+})
+
+describe('design step', () => {
+  it('applies footer, content and theme, then the start screen, then each known block in content order', async () => {
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide([]) }, { prefs: { Corvale: '"first"' } })
+    const actions: string[] = []
+    app.global.$onAction(({ name }) => {
+      actions.push(name)
+    })
+
+    app.startup.onHostReady()
+    await settle()
+
+    expect(actions.slice(0, 8)).toEqual([
+      'setFooter',
+      'setContent',
+      'setTheme',
+      'setFirstNav',
+      'setSearch',
+      'setGoodsList',
+      'setActivity',
+      'setFloating',
+    ])
+    expect(app.global.footer).toEqual({ bgColor: '#fafafa' })
+    expect(app.global.content?.map((b) => b.name)).toEqual(blocks.map((b) => b.name))
+    expect(app.global.theme.mainColor).toBe('#00aa00')
+    expect(app.global.search).toMatchObject({ bgColor: '#123456', searchPlaceholder: '搜一搜', color: '#fff' })
+    expect(app.global.goodsList).toEqual({ rows: 2 })
+    expect(app.global.activity).toEqual(blocks[3].params)
+    expect(kv.get('footer')).toEqual({ bgColor: '#fafafa' })
+    expect(app.global.firstNav).toBe('/home')
+  })
+
+  it('opens one floating icon frame at the right edge with the picture and link of an item', async () => {
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide([]) }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+
+    const icons = app.control.views().filter((v) => v.name === 'suspend_icon')
+    expect(icons).toHaveLength(1)
+    expect(icons[0]).toMatchObject({ kind: 'frame', winName: 'main', url: 'suspend-icon.html', rect: { w: 70, h: 70, marginRight: 0, marginBottom: 200 } })
+    expect(['/red-bag.png', '/second.png']).toContain(icons[0].pageParams.img)
+  })
+
+  it('keeps the stored design when the reply leaves a field out, and ignores unreadable texts', async () => {
+    const app = start(
+      { '/zuze/app/design': () => ({ code: 0, msg: 'ok', data: { content: '', theme: '{not json' } }) },
+      { prefs: { Corvale: '"first"', footer: '{"bgColor":"#010101"}', content: '[{"name":"old","params":{}}]' } },
+    )
+    app.startup.onHostReady()
+    await settle()
+
+    expect(app.global.footer).toEqual({ bgColor: '#010101' })
+    expect(app.global.content).toEqual([{ name: 'old', params: {} }])
+    expect(app.global.theme.mainColor).toBe('#FF5847')
+    expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
+  })
+
+  it('sends the version and the device of the platform', async () => {
+    const app = start({ '/zuze/app/design': () => design() }, { systemType: 'ios', appVersion: '4.2.0', prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    expect(app.server.design()[0].fields).toEqual({ type: '1', version: '4.2.0', device: '2' })
+  })
+
+  it.each([
+    [true, '/mall/home'],
+    ['1', '/mall/home'],
+    [0, '/home'],
+    [null, '/home'],
+  ])('with is_app_store %j the start screen is %s', async (isAppStore, firstNav) => {
+    const app = start({ '/zuze/app/design': () => design({ is_app_store: isAppStore }) }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    expect(app.global.firstNav).toBe(firstNav)
+    expect(app.nav.jumpTo.mock.calls.some(([to]) => to === '/mall/home')).toBe(firstNav === '/mall/home')
+  })
+
+  it('stores the second design list when its reply has content', async () => {
+    const second = [{ name: 'edit-banner', params: { img: '/b.png' } }]
+    const app = start(
+      {
+        '/zuze/app/design#1': () => design(),
+        '/zuze/app/design#2': () => ({ code: 0, msg: 'ok', data: { content: JSON.stringify(second) } }),
+      },
+      { prefs: { Corvale: '"first"' } },
+    )
+    app.startup.onHostReady()
+    await settle()
+    expect(app.global.myContent).toEqual(second)
+    expect(app.server.sent.find((r) => r.fields.type === '2')?.fields).toEqual({ type: '2', version: '4.0.1', device: '1' })
+  })
+})
+
+describe('first-run guide decision', () => {
+  it('stores the guide list and opens the guide when the marker is absent and the list has pictures', async () => {
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide(['/g1.png', '/g2.png']) })
+    app.startup.onHostReady()
+    await settle()
+    expect(kv.get('guideList')).toEqual(['/g1.png', '/g2.png'])
+    expect(app.nav.jumpTo).toHaveBeenCalledWith('/guide')
+  })
+
+  it('sends no guide request at all when the marker is present', async () => {
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide(['/g1.png']) }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    expect(app.server.sent.some((r) => r.path === '/zuze/app/guide')).toBe(false)
+    expect(app.nav.jumpTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty list', { code: 0, msg: 'ok', data: [] }],
+    ['a failure code', { code: 1, msg: '暂无引导', data: ['/g1.png'] }],
+  ])('stores the guide data and does not navigate on %s', async (_case, reply) => {
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => reply })
+    app.startup.onHostReady()
+    await settle()
+    expect(kv.get('guideList')).toEqual(reply.data)
+    expect(app.nav.jumpTo).not.toHaveBeenCalled()
+  })
+
+  it('goes to the app-store start screen instead of the guide when the design says so', async () => {
+    const app = start({ '/zuze/app/design': () => design({ is_app_store: 1 }), '/zuze/app/guide': guide(['/g1.png']) })
+    app.startup.onHostReady()
+    await settle()
+    expect(app.nav.jumpTo.mock.calls).toEqual([['/mall/home']])
+  })
+})
+
+describe('retry and handlers', () => {
+  it('retries once at 5 s after a failed first reply, and the handlers exist only once', async () => {
+    let designs = 0
+    const app = start(
+      { '/zuze/app/design#1': () => (++designs === 1 ? { code: 1, msg: '维护中', data: null } : design()), '/zuze/app/guide': guide([]) },
+      { prefs: { Corvale: '"first"' } },
+    )
+    app.startup.onHostReady()
+    await settle()
+    expect(app.global.footer).toBeNull()
+
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(app.server.design()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(app.server.design()).toHaveLength(2)
+    expect(app.global.footer).toEqual({ bgColor: '#fafafa' })
+
+    app.setPath('/setting')
+    app.control.pressBack()
+    await settle()
+    expect(app.nav.goBack).toHaveBeenCalledTimes(1)
+
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(app.server.design()).toHaveLength(2)
+  })
+
+  it('does not retry when the first reply succeeded', async () => {
+    const app = start({ '/zuze/app/design': () => design() }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(app.server.design()).toHaveLength(1)
+  })
+
+  it('applies only the retry when the first design request is still running after 5 s', async () => {
+    let release: (reply: Reply) => void = () => {}
+    let designs = 0
+    const app = start(
+      {
+        '/zuze/app/design#1': () => {
+          designs += 1
+          if (designs === 1) return new Promise<Reply>((resolve) => (release = resolve))
+          return design({ footer: JSON.stringify({ bgColor: '#retry0' }) })
+        },
+      },
+      { prefs: { Corvale: '"first"' } },
+    )
+    app.startup.onHostReady()
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
+    release(design({ footer: JSON.stringify({ bgColor: '#first0' }) }))
+    await settle()
+    expect(app.global.footer).toEqual({ bgColor: '#retry0' })
+  })
+
+  it('installs the back key with the start screen of the first reply as an exit screen', async () => {
+    const app = start({ '/zuze/app/design': () => design({ is_app_store: true }) }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    app.setPath('/mall/home')
+    app.control.pressBack()
+    app.control.pressBack()
+    await settle()
+    expect(app.nav.goBack).not.toHaveBeenCalled()
+    expect(app.control.closed()).toBe(true)
+  })
+
+  it('navigates to the screen named by an aliBack event and stores one empty goods record', async () => {
+    const app = start({ '/zuze/app/design': () => design() }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    app.control.hostFor({ name: 'aliWin' }).events.send('aliBack', { name: '/missionHall' })
+    await settle()
+    expect(app.nav.jumpTo).toHaveBeenCalledWith('/missionHall')
+    expect(kv.get('supergoods')).toEqual([{}])
+  })
+})
+
+describe('host ready', () => {
+  it('on Android turns full mode on, starts push, creates the root view and asks for permissions once', async () => {
+    const app = start({ '/zuze/app/design': () => design() }, { prefs: { Corvale: '"first"' } })
+    app.startup.onHostReady()
+    await settle()
+    expect(appGlobals.fullMode).toBe(1)
+    expect(app.deps.startPush).toHaveBeenCalled()
+    expect(app.deps.createRootView).toHaveBeenCalled()
+    const permissions = app.control.calls.filter((c) => c.method === 'requestPermissions')
+    expect(permissions).toHaveLength(1)
+    expect(permissions[0].args[0]).toEqual(['camera', 'photos', 'location', 'notification', 'storage'])
+    expect(app.control.calls.some((c) => c.method === 'removeLaunchView')).toBe(true)
+  })
+
+  it.each([
+    [3, 1],
+    ['3', 1],
+    [2, 0],
+    ['review', 0],
+  ])('on iOS up_status %j gives full mode %i, without push or permission request', async (upStatus, fullMode) => {
+    const app = start(
+      { '/zuze/app/design': () => design(), '/zuze/index/apple-up-status': () => ({ code: 0, msg: 'ok', data: { up_status: upStatus } }) },
+      { systemType: 'ios', prefs: { Corvale: '"first"' } },
+    )
+    app.startup.onHostReady()
+    expect(app.server.sent[0].path).toBe('/zuze/index/apple-up-status')
+    await settle()
+    expect(appGlobals.fullMode).toBe(fullMode)
+    expect(app.deps.startPush).not.toHaveBeenCalled()
+    expect(app.control.calls.some((c) => c.method === 'requestPermissions')).toBe(false)
+  })
+})
+
+describe('debugging start', () => {
+  it('applies the design without frames or the goods list and only then creates the root view', async () => {
+    const app = start({ '/zuze/app/design': () => design() })
+    const createRootView = vi.fn()
+    await debugStart({ client: createApiClientFor(app.server.fetch), global: app.global, createRootView })
+    expect(createRootView).toHaveBeenCalled()
+    expect(appGlobals.fullMode).toBe(1)
+    expect(app.global.floating).toEqual(blocks[4].params)
+    expect(app.global.goodsList).toBeNull()
+    expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
+    expect(app.server.design()[0].fields).toEqual({ type: '1', version: '4.0.1', device: '1' })
+  })
+
+  it('does not start when the design request fails', async () => {
+    const app = start({ '/zuze/app/design': () => ({ code: 1, msg: '维护中', data: null }) })
+    const createRootView = vi.fn()
+    void debugStart({ client: createApiClientFor(app.server.fetch), global: app.global, createRootView })
+    await settle()
+    expect(createRootView).not.toHaveBeenCalled()
+  })
+})
+
+function createApiClientFor(fetch: ReturnType<typeof fakeServer>['fetch']) {
+  return createApiClient({
+    bizId: 193,
+    serverBase: '',
+    pageHost: 'localhost',
+    getToken: () => null,
+    onUnauthorized: () => {},
+    showToast: () => {},
+    dismissWaiting: () => {},
+    setLoading: () => {},
+    fetch,
+  })
+}

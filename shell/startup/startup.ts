@@ -1,0 +1,162 @@
+import type { Host, Permission } from '@/host'
+import { isOk, type ApiClient, type Fields } from '@/shell/api'
+import { GUIDE_MARKER } from '@/shell/guide'
+import { isAbsent, setFullMode, type KeyValueStore, type useGlobalStore } from '@/shell/session'
+import { createBackKeyHandler } from './back-key'
+import {
+  APP_STORE_START_SCREEN,
+  DESIGN_PATH,
+  applyDesign,
+  designBlocks,
+  isAppStore,
+  parseDesignField,
+  type DesignConfig,
+  type FloatingIconItem,
+  type SecondDesignConfig,
+} from './design'
+import type { PushTarget } from './push'
+
+export const DESIGN_RETRY_TICK_MS = 1000
+/** The retry timer's tick that runs the design step again: 5 s after host ready. */
+export const DESIGN_RETRY_TICK = 5
+export const LOGIN_SCREEN = '/login'
+export const GUIDE_SCREEN = '/guide'
+const STARTUP_PERMISSIONS: Permission[] = ['camera', 'photos', 'location', 'notification', 'storage']
+
+export interface StartupNavigation {
+  jumpTo(target: string | PushTarget): void
+  goBack(): void
+  currentPath(): string
+}
+
+interface DesignDeps {
+  client: Pick<ApiClient, 'post'>
+  global: ReturnType<typeof useGlobalStore>
+}
+
+export interface StartupDeps extends DesignDeps {
+  host: Host
+  kv: KeyValueStore
+  nav: StartupNavigation
+  /** Creates the root view with the router at the window's initial path. */
+  createRootView(): void
+  /** Runs once the root view exists. */
+  afterRootView(): void
+  /** Starts the push service with the notification routing (Android). */
+  startPush(): void
+}
+
+async function requestSecondDesign({ client, global }: DesignDeps, fields: Fields, passThrough: boolean): Promise<void> {
+  const reply = await client.post<SecondDesignConfig>(DESIGN_PATH, fields, { showLoading: true, passThrough })
+  if (!isOk(reply)) return
+  const content = parseDesignField(reply.data?.content)
+  if (Array.isArray(content)) global.setMyContent(designBlocks(content))
+}
+
+/** What the main window does once the host is ready, with the design step and its single retry. */
+export function createStartup(deps: StartupDeps) {
+  const { host, client, global, kv, nav } = deps
+  const android = host.device.systemType === 'android'
+  const device = android ? 1 : 2
+  let designReceived = false
+  let handlersInstalled = false
+
+  function openFloatingIcon(item: FloatingIconItem): void {
+    host.views.openFrame({
+      name: 'suspend_icon',
+      url: 'suspend-icon.html',
+      rect: { w: 70, h: 70, marginRight: 0, marginBottom: 200 },
+      pageParams: { img: item.img, link: item.link },
+      bgColor: 'rgba(0,0,0,0)',
+      bounces: false,
+    })
+  }
+
+  async function guideDecision(design: DesignConfig): Promise<void> {
+    const appStore = isAppStore(design)
+    const second = { type: 2, version: host.device.appVersion, device }
+    if (!isAbsent(kv.get(GUIDE_MARKER))) {
+      if (appStore) nav.jumpTo(APP_STORE_START_SCREEN)
+      void requestSecondDesign(deps, second, true)
+      return
+    }
+    const guide = await client.post<unknown>('/zuze/app/guide', {}, { showLoading: true, passThrough: true })
+    if ('code' in guide) kv.set('guideList', guide.data ?? null)
+    void requestSecondDesign(deps, second, true)
+    if (appStore) nav.jumpTo(APP_STORE_START_SCREEN)
+    else if (isOk(guide) && Array.isArray(guide.data) && guide.data.length > 0 && isAbsent(kv.get(GUIDE_MARKER))) {
+      nav.jumpTo(GUIDE_SCREEN)
+    }
+  }
+
+  function installHandlers(): void {
+    if (handlersInstalled) return
+    handlersInstalled = true
+    host.events.listen('aliBack', (extra) => {
+      kv.set('supergoods', [{}])
+      if (typeof extra.name === 'string' && extra.name !== '') nav.jumpTo(extra.name)
+    })
+    const exitScreens = [global.firstNav, LOGIN_SCREEN]
+    host.events.on('keyback', createBackKeyHandler({ host, exitScreens, currentPath: nav.currentPath, goBack: nav.goBack }))
+  }
+
+  /** Fetches and applies the design; the first reply of the run, whatever its code, installs the handlers. */
+  async function designStep(): Promise<void> {
+    const fields = { type: 1, version: host.device.appVersion, device }
+    const reply = await client.post<DesignConfig>(DESIGN_PATH, fields, { showLoading: true, passThrough: true })
+    let guide: Promise<void> | undefined
+    if (isOk(reply)) {
+      const design = reply.data ?? {}
+      designReceived = true
+      applyDesign(design, { global, openFloatingIcon })
+      guide = guideDecision(design)
+    }
+    installHandlers()
+    await guide
+  }
+
+  function startRetryTimer(): void {
+    let ticks = 0
+    const timer = setInterval(() => {
+      ticks += 1
+      if (ticks < DESIGN_RETRY_TICK) return
+      clearInterval(timer)
+      if (!designReceived) void designStep()
+    }, DESIGN_RETRY_TICK_MS)
+  }
+
+  async function requestReviewStatus(): Promise<void> {
+    const reply = await client.post<{ up_status?: number | string }>('/zuze/index/apple-up-status')
+    if (isOk(reply) && String(reply.data?.up_status) === '3') setFullMode(1)
+  }
+
+  /** Host ready: full mode, push (Android), root view, permissions (Android), the design with its retry. */
+  function onHostReady(): Promise<void> {
+    if (android) {
+      setFullMode(1)
+      deps.startPush()
+    } else {
+      setFullMode(0)
+      void requestReviewStatus()
+    }
+    deps.createRootView()
+    deps.afterRootView()
+    host.device.removeLaunchView()
+    // asked once; the app works without any of them
+    if (android) void host.device.requestPermissions(STARTUP_PERMISSIONS)
+    startRetryTimer()
+    return designStep()
+  }
+
+  return { onHostReady }
+}
+
+/** Start without the host (desktop debugging): the design first, and only on success the root view. */
+export async function debugStart(deps: DesignDeps & { createRootView(): void }): Promise<void> {
+  setFullMode(1)
+  const reply = await deps.client.post<DesignConfig>(DESIGN_PATH, { type: 1, version: '4.0.1', device: 1 }, { showLoading: true })
+  if (!isOk(reply)) return
+  applyDesign(reply.data ?? {}, { global: deps.global, debug: true })
+  void requestSecondDesign(deps, { type: 2 }, false)
+  deps.createRootView()
+}

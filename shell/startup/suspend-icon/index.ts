@@ -1,0 +1,1 @@
+export { startSuspendIcon, onIconTap, parseLink } from './suspend-icon'
