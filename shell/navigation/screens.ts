@@ -16,7 +16,7 @@ export const screenComponents: Record<string, Lazy> = {
   forget: () => import('@/screens/account/ForgetScreen.vue'),
   changePwd: () => import('@/screens/account/ChangePwdScreen.vue'),
   mobileLogin: () => import('@/screens/account/MobileLoginScreen.vue'),
-  guide: notBuilt,
+  guide: () => import('@/shell/guide/GuideScreen.vue'),
   home: notBuilt,
   plan: notBuilt,
   news: notBuilt,
