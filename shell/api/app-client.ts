@@ -3,12 +3,12 @@ import 'vant/es/toast/style'
 import { config } from '@/config'
 import { peekRouter } from '@/shell/navigation'
 import { useUserStore } from '@/shell/session'
-import { createApiClient } from './client'
+import { createApiClient, type ApiClientDeps } from './client'
 import type { ApiClient } from './types'
 import { dismissWaitingOverlay } from './waiting-overlay'
 
 /** The client of the single-page app, wired to the session store, the router and the toolkit's toasts. */
-export function createAppApiClient(): ApiClient {
+export function createAppApiClient(overrides: Partial<ApiClientDeps> = {}): ApiClient {
   const user = useUserStore()
   return createApiClient({
     bizId: config.bizId,
@@ -25,6 +25,7 @@ export function createAppApiClient(): ApiClient {
       showToast({ message, position })
     },
     dismissWaiting: dismissWaitingOverlay,
+    ...overrides,
   })
 }
 

@@ -1,0 +1,222 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from 'vue-router'
+import { setHost } from '@/host'
+import { createMemoryHost } from '@/host/memory'
+import { RootView } from '@/shell/root'
+import { setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
+import { goBack, jumpLink, jumpTo } from './navigate'
+import { createAppRouter, NO_SCREEN } from './router'
+import { created } from './screens.stub'
+
+vi.mock('./screens', () => import('./screens.stub'))
+
+let pinia: Pinia
+let router: Router
+let wrapper: VueWrapper | null = null
+
+function start({ loggedIn = true, at = '/' }: { loggedIn?: boolean; at?: string } = {}) {
+  window.history.replaceState(null, '', `/#${at}`)
+  pinia = createPinia()
+  setActivePinia(pinia)
+  if (loggedIn) useUserStore().setToken('t-1')
+  router = createAppRouter()
+  wrapper = mount(RootView, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  return router.isReady().then(flushPromises)
+}
+
+async function go(target: Parameters<typeof jumpTo>[0]) {
+  await jumpTo(target)
+  await flushPromises()
+}
+
+const path = () => router.currentRoute.value.fullPath
+const text = () => wrapper?.text() ?? ''
+
+beforeEach(() => {
+  localStorage.clear()
+  for (const name of Object.keys(created)) delete created[name]
+  setHost(createMemoryHost({ safeArea: { top: 44, bottom: 20 } }).host)
+  setFullMode(1)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  setHost(undefined)
+})
+
+describe('guard', () => {
+  it('sends a logged-out user from "/home" to the login screen but opens the agreement', async () => {
+    await start({ loggedIn: false, at: '/home' })
+    expect(path()).toBe('/login')
+    await go('/protocolTxt')
+    expect(path()).toBe('/protocolTxt')
+  })
+
+  it.each(['login', 'changePwd', 'register', 'forget', 'mobileLogin', 'guide', 'wxbind', 'protocolTxt'])(
+    'lets a logged-out user open %s',
+    async (name) => {
+      await start({ loggedIn: false, at: `/${name}` })
+      expect(router.currentRoute.value.name).toBe(name)
+    },
+  )
+
+  it('sends a logged-out user on a path without a screen to the login screen', async () => {
+    await start({ loggedIn: false, at: '/notice' })
+    expect(path()).toBe('/login')
+  })
+
+  it('starts a logged-in user at "/" on the home screen', async () => {
+    await start()
+    expect(path()).toBe('/home')
+    expect(text()).toContain('home')
+  })
+
+  it('clears the busy flag and sets the swipe-back flag on every change of screen', async () => {
+    await start()
+    expect(window.canRightSlipBack).toBe(false)
+    useUserStore().show()
+    await go('/task')
+    expect(useUserStore().loading).toBe(false)
+    expect(window.canRightSlipBack).toBe(true)
+  })
+
+  it('scrolls to the top-left after a change of screen', async () => {
+    await start()
+    const scrollTo = vi.spyOn(window, 'scrollTo')
+    await go('/task')
+    expect(scrollTo).toHaveBeenCalledWith(0, 0)
+  })
+})
+
+describe('navigation operations', () => {
+  it('treats a path without a leading slash as rooted and passes query values', async () => {
+    await start()
+    await go('missionHall')
+    expect(path()).toBe('/missionHall')
+    await go({ path: 'task', query: { id: '3', money: '1.5' } })
+    expect(path()).toBe('/task?id=3&money=1.5')
+    await go({ name: 'marketing', query: { title: '干货' } })
+    expect(path()).toBe('/marketing?title=%E5%B9%B2%E8%B4%A7')
+  })
+
+  it('goes back one entry, or to the home screen from the first entry', async () => {
+    await start({ at: '/task' })
+    await goBack()
+    await flushPromises()
+    expect(path()).toBe('/home')
+
+    await go('/my4')
+    await go('/setting')
+    await goBack()
+    await vi.waitFor(() => expect(path()).toBe('/my4'))
+  })
+
+  it('shows an empty page without layout on a path without a screen, and goes back from it', async () => {
+    await start()
+    await go('/my4')
+    await go('/notice')
+    expect(router.currentRoute.value.name).toBe(NO_SCREEN)
+    expect(wrapper?.find('.screen').exists()).toBe(false)
+    expect(wrapper?.find('.van-tabbar').exists()).toBe(false)
+    await goBack()
+    await vi.waitFor(() => expect(path()).toBe('/my4'))
+  })
+
+  it.each([
+    [{ type: 5, url: 'x' }, 5],
+    ['{"type":"5"}', 5],
+    ['{"type":2}', 2],
+    ['not json', undefined],
+    ['{}', undefined],
+    [null, undefined],
+  ])('jumpLink reads the type of %o as %o and opens nothing', async (link, type) => {
+    await start()
+    expect(jumpLink(link)).toBe(type)
+    await flushPromises()
+    expect(path()).toBe('/home')
+  })
+})
+
+describe('layout', () => {
+  it('shows the header with the route title, or the title query value when there is one', async () => {
+    await start({ at: '/marketing' })
+    expect(wrapper?.find('.van-nav-bar__title').text()).toBe('营销学院')
+    await go({ path: '/marketing', query: { title: '推广技巧' } })
+    expect(wrapper?.find('.van-nav-bar__title').text()).toBe('推广技巧')
+    await go('/task')
+    expect(wrapper?.find('.van-nav-bar').exists()).toBe(false)
+  })
+
+  it('the header back arrow goes back', async () => {
+    await start()
+    await go('/setting')
+    await wrapper?.find('.van-nav-bar__left').trigger('click')
+    await vi.waitFor(() => expect(path()).toBe('/home'))
+  })
+
+  it('draws four tabs in full mode, the current one in the selected colour, and a tap opens its screen', async () => {
+    await start()
+    const tabs = wrapper!.findAll('.van-tabbar-item')
+    expect(tabs.map((t) => t.text())).toEqual(['Velbrook', '任务大厅', '收益中心', '我的'])
+    expect(tabs[0].attributes('style')).toContain('color: #4eac58')
+    expect(tabs[3].attributes('style') ?? '').not.toContain('#4eac58')
+    const pictureColour = (i: number) => (tabs[i].find('img').attributes('src')?.includes('4eac58') ? 'on' : 'off')
+    expect([0, 1, 2, 3].map(pictureColour)).toEqual(['on', 'off', 'off', 'off'])
+
+    await tabs[3].trigger('click')
+    await flushPromises()
+    expect(path()).toBe('/my4')
+    expect(wrapper!.findAll('.van-tabbar-item')[3].attributes('style')).toContain('color: #4eac58')
+  })
+
+  it('draws only "Velbrook" and "我的" outside full mode', async () => {
+    setFullMode(0)
+    await start()
+    expect(wrapper!.findAll('.van-tabbar-item').map((t) => t.text())).toEqual(['Velbrook', '我的'])
+  })
+
+  it('colours the tab bar with the design footer and leaves it uncoloured before a design is stored', async () => {
+    await start()
+    const bar = () => wrapper!.find('.van-tabbar').element as HTMLElement
+    expect(bar().style.background).toBe('transparent')
+    useGlobalStore().setFooter({ bgColor: '#fafafa' })
+    await flushPromises()
+    expect(bar().style.background).toBe('#fafafa')
+  })
+
+  it('keeps the home screen and the task hall alive and creates other screens afresh', async () => {
+    await start()
+    await go('/missionHall')
+    await go('/task')
+    await go('/home')
+    await go('/missionHall')
+    await go('/task')
+    expect(created).toEqual({ home: 1, missionHall: 1, task: 2 })
+  })
+
+  it('brings a kept screen back at the scroll position it was left at', async () => {
+    await start()
+    window.scrollTo(0, 640)
+    await go('/task')
+    expect(window.scrollY).toBe(0)
+    await go('/home')
+    expect(window.scrollY).toBe(640)
+  })
+
+  it('creates a screen afresh when it opens again with other query values', async () => {
+    await start()
+    await go({ path: '/task', query: { id: '1' } })
+    await go({ path: '/task', query: { id: '2' } })
+    expect(created.task).toBe(2)
+  })
+
+  it('drops the kept screens when a path without a screen leaves the layout', async () => {
+    await start()
+    await go('/notice')
+    await go('/home')
+    expect(created.home).toBe(2)
+  })
+})
