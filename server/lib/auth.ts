@@ -49,6 +49,7 @@ export async function verifyPassword(password: string, stored: string | null): P
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds(ctx)
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), userId, now, now + SESSION_SECONDS)
