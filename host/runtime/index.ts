@@ -1,5 +1,5 @@
-export { DeviceRuntime, safeAreaOf, viewId } from './runtime'
-export type { RuntimeOptions, ViewBridge } from './runtime'
+export { DeviceRuntime, resolveRect, safeAreaOf, viewId } from './runtime'
+export type { Box, RuntimeOptions, ViewBridge } from './runtime'
 export { defaultOutcome, PERMISSIONS, SAMPLE_PICTURE } from './outcomes'
 export type { FacilityKey, FacilityOutcomes } from './outcomes'
 export type * from './types'

@@ -83,6 +83,8 @@ export interface RuntimeOptions {
   onWipe?: () => void
   /** Persists the settings for the next start. */
   onSettingsChange?: (settings: DeviceSettings) => void
+  /** Runs first at every restart. */
+  onRestart?: () => void
 }
 
 const PLATFORM_INSETS: Record<Platform, SafeArea> = {
@@ -96,6 +98,25 @@ const LONG_TEXT = 300
 
 export function safeAreaOf(platform: Platform, override?: Partial<SafeArea>): SafeArea {
   return { ...PLATFORM_INSETS[platform], ...override }
+}
+
+export interface Box {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** Where a frame sits in a window of the given size: margins pin it to the right or bottom edge. */
+export function resolveRect(rect: Rect, width: number, height: number): Box {
+  const axis = (pos: number | undefined, size: number | undefined, margin: number | undefined, total: number) => {
+    const start = margin !== undefined && size !== undefined ? total - margin - size : (pos ?? 0)
+    const length = size ?? total - start - (margin ?? 0)
+    return [Math.max(0, start), Math.max(0, length)] as const
+  }
+  const [left, w] = axis(rect.x, rect.w, rect.marginRight, width)
+  const [top, h] = axis(rect.y, rect.h, rect.marginBottom, height)
+  return { left, top, width: w, height: h }
 }
 
 export function viewId(winName: string, frameName?: string): string {
@@ -146,7 +167,7 @@ export class DeviceRuntime implements DeviceControl {
   private pushStarted = false
   private pushId = ''
   private silentUpdate = false
-  private device: Omit<DeviceState, 'toast' | 'dialogs' | 'safeArea'>
+  private device: Omit<DeviceState, 'toast' | 'dialogs' | 'safeArea' | 'clipboard' | 'installedApps'>
 
   constructor(options: RuntimeOptions) {
     this.options = options
@@ -444,6 +465,7 @@ export class DeviceRuntime implements DeviceControl {
   }
 
   restart(): void {
+    this.options.onRestart?.()
     this.device.settings = { ...this.device.pending }
     this.device.closed = false
     this.device.paused = false
@@ -474,6 +496,19 @@ export class DeviceRuntime implements DeviceControl {
 
   closed(): boolean {
     return this.device.closed
+  }
+
+  readonly prefs = {
+    get: (key: string): string => this.prefsStore.get(key) ?? '',
+    set: (key: string, value: string): void => {
+      this.prefsStore.set(key, String(value))
+      this.options.persistPrefs?.(this.prefsStore)
+    },
+    remove: (key: string): void => {
+      this.prefsStore.delete(key)
+      this.options.persistPrefs?.(this.prefsStore)
+    },
+    all: (): Record<string, string> => Object.fromEntries(this.prefsStore),
   }
 
   wipe(): void {
@@ -537,6 +572,8 @@ export class DeviceRuntime implements DeviceControl {
     return copy({
       ...this.device,
       safeArea: this.safeArea(),
+      clipboard: this.clipboardText,
+      installedApps: [...this.installedApps],
       toast: this.currentToast(),
       dialogs: this.pendingDialogs.map((d) => d.record),
     })
@@ -559,9 +596,14 @@ export class DeviceRuntime implements DeviceControl {
     this.changed('device')
   }
 
-  resetOutcomes(): void {
-    this.standing.clear()
-    this.onceQueue.clear()
+  resetOutcomes(key?: FacilityKey): void {
+    if (key) {
+      this.standing.delete(key)
+      this.onceQueue.delete(key)
+    } else {
+      this.standing.clear()
+      this.onceQueue.clear()
+    }
     this.changed('device')
   }
 
@@ -644,8 +686,13 @@ export class DeviceRuntime implements DeviceControl {
     const runtime = this
     const self = (): ViewSnapshot | undefined => this.find(session.viewId)
     const winName = (): string => self()?.winName ?? ''
-    const log = (facility: string, method: string, ...args: unknown[]) => this.record(session, facility, method, args)
     const live = () => this.sessions.get(session.viewId) === session
+    /** Records a call; false when the calling page's view is gone, whose effects are then dropped. */
+    const log = (facility: string, method: string, ...args: unknown[]): boolean => {
+      if (!live()) return false
+      this.record(session, facility, method, args)
+      return true
+    }
 
     const download = (url: string, onProgress?: (p: DownloadProgress) => void, options?: { savePath?: string }) => {
       log('files', 'download', url, onProgress, options)
@@ -715,29 +762,29 @@ export class DeviceRuntime implements DeviceControl {
           })
         },
         openWin(options) {
-          log('views', 'openWin', options)
+          if (!log('views', 'openWin', options)) return
           runtime.openWin(options)
         },
         closeWin(name) {
-          log('views', 'closeWin', name)
+          if (!log('views', 'closeWin', name)) return
           runtime.closeWindow(name ?? winName())
         },
         openFrame(options) {
-          log('views', 'openFrame', options)
+          if (!log('views', 'openFrame', options)) return
           runtime.openFrame(options.winName ?? winName(), options)
         },
         closeFrame(name, win) {
-          log('views', 'closeFrame', name, win)
+          if (!log('views', 'closeFrame', name, win)) return
           const view = self()
           if (name !== undefined) runtime.closeFrameIn(win ?? winName(), name)
           else if (view?.kind === 'frame') runtime.closeFrameIn(view.winName, view.name)
         },
         setFrameRect(name, rect, win) {
-          log('views', 'setFrameRect', name, rect, win)
+          if (!log('views', 'setFrameRect', name, rect, win)) return
           runtime.setRect(win ?? winName(), name, rect)
         },
         bringToFront(target) {
-          log('views', 'bringToFront', target)
+          if (!log('views', 'bringToFront', target)) return
           runtime.bringToFront(target)
         },
         openWindows() {
@@ -751,7 +798,7 @@ export class DeviceRuntime implements DeviceControl {
           }
         },
         invoke(target, command, payload) {
-          log('views', 'invoke', target, command, payload)
+          if (!log('views', 'invoke', target, command, payload)) return { type: 'no-view' }
           return runtime.invoke(target, command, payload)
         },
       },
@@ -766,7 +813,7 @@ export class DeviceRuntime implements DeviceControl {
           return runtime.addListener(session.hostListeners, name, callback)
         },
         send(name, extra = {}) {
-          log('events', 'send', name, extra)
+          if (!log('events', 'send', name, extra)) return
           runtime.sendAppEvent(name, copy(extra))
         },
         listen(name, callback) {
@@ -780,19 +827,19 @@ export class DeviceRuntime implements DeviceControl {
           return runtime.prefsStore.get(key) ?? ''
         },
         set(key, value) {
-          log('prefs', 'set', key, value)
+          if (!log('prefs', 'set', key, value)) return
           runtime.prefsStore.set(key, String(value))
           runtime.options.persistPrefs?.(runtime.prefsStore)
         },
         remove(key) {
-          log('prefs', 'remove', key)
+          if (!log('prefs', 'remove', key)) return
           runtime.prefsStore.delete(key)
           runtime.options.persistPrefs?.(runtime.prefsStore)
         },
       },
       ui: {
         toast(msg, options) {
-          log('ui', 'toast', msg, options)
+          if (!log('ui', 'toast', msg, options)) return
           const location: ToastLocation = options?.location ?? 'middle'
           const duration = options?.duration ?? TOAST_MS
           runtime.toastHistory.push({ msg: String(msg), location, duration, view: runtime.label(self()), at: Date.now() })
@@ -800,7 +847,7 @@ export class DeviceRuntime implements DeviceControl {
           runtime.schedule(() => runtime.changed('ui'), duration)
         },
         async confirm(options: ConfirmOptions) {
-          log('ui', 'confirm', options)
+          if (!log('ui', 'confirm', options)) return new Promise<never>(() => {})
           if (runtime.standing.has('ui.confirm') || (runtime.onceQueue.get('ui.confirm')?.length ?? 0) > 0) {
             return runtime.later(runtime.take('ui.confirm'), 0)
           }
@@ -809,17 +856,17 @@ export class DeviceRuntime implements DeviceControl {
           return { type: 'done' as const, buttonIndex }
         },
         async alert(options) {
-          log('ui', 'alert', options)
+          if (!log('ui', 'alert', options)) return new Promise<never>(() => {})
           const buttons = options.buttons?.length ? options.buttons : ['确定']
           await runtime.openDialog('alert', session, options.title, options.msg, buttons)
         },
         showProgress(options) {
-          log('ui', 'showProgress', options)
+          if (!log('ui', 'showProgress', options)) return
           runtime.device.progress = copy(options ?? {})
           runtime.changed('ui')
         },
         hideProgress() {
-          log('ui', 'hideProgress')
+          if (!log('ui', 'hideProgress')) return
           runtime.device.progress = null
           runtime.changed('ui')
         },
@@ -845,21 +892,21 @@ export class DeviceRuntime implements DeviceControl {
           return runtime.device.online ? runtime.device.connection : 'none'
         },
         setStatusBarStyle(style) {
-          log('device', 'setStatusBarStyle', style)
+          if (!log('device', 'setStatusBarStyle', style)) return
           runtime.device.statusBar = copy(style)
           runtime.changed('device')
         },
         removeLaunchView() {
-          log('device', 'removeLaunchView')
+          if (!log('device', 'removeLaunchView')) return
           runtime.device.launchView = false
           runtime.changed('device')
         },
         restart() {
-          log('device', 'restart')
+          if (!log('device', 'restart')) return
           runtime.schedule(() => runtime.restart(), 0)
         },
         close(options) {
-          log('device', 'close', options)
+          if (!log('device', 'close', options)) return
           if (options?.silent) return runtime.schedule(() => runtime.closeApp(), 0)
           void runtime
             .openDialog('confirm', session, undefined, `确定要退出${runtime.device.appName}吗？`, ['取消', '退出'])
@@ -939,10 +986,10 @@ export class DeviceRuntime implements DeviceControl {
       files: {
         download,
         installPackage(pathOrUrl) {
-          log('files', 'installPackage', pathOrUrl)
+          if (!log('files', 'installPackage', pathOrUrl)) return
         },
         openInSystem(url) {
-          log('files', 'openInSystem', url)
+          if (!log('files', 'openInSystem', url)) return
         },
         saveToAlbum(pathOrUrl) {
           log('files', 'saveToAlbum', pathOrUrl)
@@ -973,7 +1020,7 @@ export class DeviceRuntime implements DeviceControl {
       },
       browser: {
         open(url, options) {
-          log('browser', 'open', url, options)
+          if (!log('browser', 'open', url, options)) return
           runtime.device.browser = { url, ...(options?.title !== undefined ? { title: options.title } : {}), trade: false }
           runtime.changed('ui')
         },

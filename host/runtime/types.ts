@@ -80,6 +80,8 @@ export interface DeviceState {
   closed: boolean
   statusBar: { style: 'dark' | 'light'; color: string }
   launchView: boolean
+  clipboard: string
+  installedApps: string[]
   toast: ToastRecord | null
   dialogs: DialogRecord[]
   progress: { title?: string; text?: string } | null
@@ -98,8 +100,8 @@ export interface OpenNotificationOptions {
 export interface DeviceControl {
   /** The outcome of the facility's calls from now on, or only of the next call with `once`. */
   setNext<K extends FacilityKey>(key: K, outcome: FacilityOutcomes[K], options?: { once?: boolean }): void
-  /** Back to the default outcomes of every facility. */
-  resetOutcomes(): void
+  /** Back to the default outcome of one facility, or of every facility. */
+  resetOutcomes(key?: FacilityKey): void
   /** The standing outcome set for a facility, if any. */
   outcome<K extends FacilityKey>(key: K): FacilityOutcomes[K] | undefined
   log(): LogEntry[]
@@ -112,6 +114,13 @@ export interface DeviceControl {
   paused(): boolean
   setConnection(online: boolean, type?: ConnectionType): void
   restart(): void
+  /** The preferences store, as the tester sees it (not logged as page calls). */
+  readonly prefs: {
+    get(key: string): string
+    set(key: string, value: string): void
+    remove(key: string): void
+    all(): Record<string, string>
+  }
   /** A fresh install: every preference goes, then the app restarts. */
   wipe(): void
   closed(): boolean

@@ -1,6 +1,58 @@
+import { adaptHost } from '../adapt'
+import type { ViewBridge } from '../runtime'
 import type { Host } from '../types'
 
+/** The device page's global through which its pages connect. */
+export const DEVICE_GLOBAL = '__velbrookDevice'
+
+export interface DeviceBridge {
+  attach(viewId: string): ViewBridge | null
+}
+
+const BOTTOM_SLACK_PX = 2
+
+function deviceOf(win: Window): DeviceBridge | undefined {
+  try {
+    const top = win.top
+    if (!top || top === win) return undefined
+    return (top as unknown as Record<string, DeviceBridge | undefined>)[DEVICE_GLOBAL]
+  } catch {
+    // a device page of another origin is not ours to reach
+    return undefined
+  }
+}
+
+function ownId(win: Window): string {
+  try {
+    return win.frameElement?.getAttribute('name') ?? win.name
+  } catch {
+    return win.name
+  }
+}
+
+function watchBottom(win: Window, bridge: ViewBridge): void {
+  let atBottom = false
+  win.addEventListener(
+    'scroll',
+    () => {
+      const doc = win.document.documentElement
+      const now = win.innerHeight + win.scrollY >= doc.scrollHeight - BOTTOM_SLACK_PX
+      if (now && !atBottom) bridge.scrolledToBottom()
+      atBottom = now
+    },
+    { passive: true },
+  )
+}
+
 /** Attaches this web view to the device page around it, or null when there is none. */
-export function connectWebHost(_win: Window): Host | null {
-  return null
+export function connectWebHost(win: Window): Host | null {
+  const device = deviceOf(win)
+  const bridge = device?.attach(ownId(win))
+  if (!bridge) return null
+  const ready = () => bridge.markReady()
+  if (win.document.readyState === 'complete') queueMicrotask(ready)
+  else win.addEventListener('load', ready, { once: true })
+  win.addEventListener('pagehide', () => bridge.detach(), { once: true })
+  watchBottom(win, bridge)
+  return adaptHost(bridge.host)
 }

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { DeviceRuntime } from '../../runtime'
+import { DEVICE_GLOBAL, type DeviceBridge } from '../connect'
+import DevicePage from './DevicePage.vue'
+import { loadPrefs, loadSettings, savePrefs, saveSettings } from './storage'
+import { createTestApi } from './test-api'
+import { createDeviceContext, deviceKey } from './use-device'
+import './device.css'
+
+const storage = window.localStorage
+let settings = loadSettings(storage)
+
+const runtime = new DeviceRuntime({
+  settings,
+  prefs: loadPrefs(storage),
+  persistPrefs: (prefs) => savePrefs(storage, prefs),
+  entry: { name: 'root', url: 'launcher.html' },
+  onWipe: () => {
+    // The pages share this origin's web storage with the device page: a fresh install clears it all
+    storage.clear()
+    sessionStorage.clear()
+    saveSettings(storage, settings)
+  },
+  onSettingsChange: (pending) => {
+    settings = { ...settings, ...pending }
+    saveSettings(storage, settings)
+  },
+  onRestart: () => {
+    context.screen.value = { ...context.pendingScreen.value }
+  },
+})
+
+const context = createDeviceContext(runtime, settings.screen, (screen) => {
+  settings = { ...settings, screen }
+  saveSettings(storage, settings)
+})
+
+const bridge: DeviceBridge = { attach: (id) => runtime.attach(id) }
+Object.assign(window, { [DEVICE_GLOBAL]: bridge })
+window.velbrook = createTestApi(runtime)
+
+createApp(DevicePage).provide(deviceKey, context).mount('#device')
