@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createSession, endSessions, hashPassword, requireUser, verifyPassword } from '../lib/auth'
 import { configValue } from '../lib/config'
 import { nowSeconds, type ServerContext } from '../lib/context'
-import { ApiError, ok } from '../lib/envelope'
+import { ApiError, fail, ok } from '../lib/envelope'
 import { apiPath, fieldsOf, optionalText, text, type Fields } from '../lib/fields'
 import { clearPasswordFailures, startPasswordAttempt } from '../lib/login-guard'
 import { consumeCode, isSmsPurpose, issueCode } from '../lib/sms-codes'
@@ -178,7 +178,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(null, '密码已重置，请使用新密码登录')
   })
 
-  app.post(apiPath('auth/we-login'), async (req, reply) => {
+  app.post(apiPath('auth/we-login'), async (req) => {
     const fields = fieldsOf(req)
     const registrationId = registrationIdOf(fields)
 
@@ -187,7 +187,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const known = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(grant.openid) as UserRow | undefined
       if (known) return ok(logIn(ctx, known, registrationId), '登录成功')
       recordGrant(ctx, grant)
-      return reply.send({ code: 2, msg: '请绑定手机号', data: { access_token: grant.access_token, openid: grant.openid } })
+      return fail('请绑定手机号', 2, { access_token: grant.access_token, openid: grant.openid })
     }
 
     const accessToken = text(fields, 'access_token')
