@@ -16,6 +16,7 @@ export interface Tab {
 }
 
 export const TAB_ACTIVE_COLOR = '#4eac58'
+export const TAB_INACTIVE_COLOR = '#8c8c8c'
 
 const allTabs: readonly Tab[] = [
   { label: 'Velbrook', path: '/home', icon: { on: homeOn, off: homeOff }, fullModeOnly: false },
