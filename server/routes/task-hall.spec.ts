@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MSG_ALREADY_RAN, MSG_NO_QUOTA, SECONDS_PER_TASK } from '../lib/task-runs'
+import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
+
+interface TaskReply {
+  id: number
+  task_name: string
+  task_money: string
+  task_type: number
+  task_tag: string[]
+  num: number
+  updated_at: number
+}
+
+interface RunReply {
+  task_num: number
+  amount: string
+  started_at: number
+  finish_time: number
+  settled: boolean
+}
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await startTestServer()
+  token = await s.login()
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const db = () => s.app.ctx.db
+const list = (fields: Record<string, string>, as = token) => s.post<TaskReply[]>('task-hall/get-task-list', fields, as)
+const categoryOf = (id: number) => db().prepare('SELECT category FROM tasks WHERE id = ?').pluck().get(id) as number
+const balance = (mobile = MEMBER_MOBILE) => db().prepare('SELECT credit3 FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const taskEntries = () =>
+  db().prepare("SELECT amount, note FROM wallet_ledger l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND kind = 'task' AND note LIKE '%个任务%'").all(MEMBER_MOBILE)
+
+async function allPages(fields: Record<string, string>): Promise<TaskReply[][]> {
+  const pages: TaskReply[][] = []
+  for (let page = 1; ; page++) {
+    const reply = await list({ ...fields, page: String(page) })
+    expect(reply.code).toBe(0)
+    pages.push(reply.data)
+    if (reply.data.length < 10) return pages
+  }
+}
+
+describe('task list', () => {
+  it('pages through every task ten at a time, pinned ones first, each task once', async () => {
+    const pages = await allPages({})
+    const total = db().prepare('SELECT COUNT(*) FROM tasks').pluck().get() as number
+    expect(pages.length).toBeGreaterThan(3)
+    expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
+    const ids = pages.flat().map((t) => t.id)
+    expect(new Set(ids).size).toBe(total)
+    const pinned = pages.flat().map((t) => t.task_type !== 0)
+    expect(pinned.indexOf(false)).toBeGreaterThan(0)
+    expect(pinned.lastIndexOf(true)).toBeLessThan(pinned.indexOf(false))
+  })
+
+  it('sends rewards as two-decimal texts and tags as lists', async () => {
+    const [first] = (await list({ page: '1' })).data
+    expect(first.task_money).toMatch(/^\d+\.\d{2}$/)
+    expect(Array.isArray(first.task_tag)).toBe(true)
+    expect(typeof first.updated_at).toBe('number')
+  })
+
+  it.each([['0'], ['']])('task_type %j lists every category', async (taskType) => {
+    const everything = await list({ page: '1' })
+    expect((await list({ task_type: taskType, page: '1' })).data).toEqual(everything.data)
+  })
+
+  it('lists only the chosen category', async () => {
+    const tasks = (await allPages({ task_type: '3' })).flat()
+    const expected = db().prepare('SELECT COUNT(*) FROM tasks WHERE category = 3').pluck().get()
+    expect(tasks).toHaveLength(expected as number)
+    expect(tasks.every((t) => categoryOf(t.id) === 3)).toBe(true)
+  })
+
+  it('filters by a tag when one is sent', async () => {
+    const tasks = (await allPages({ task_tag: '高佣' })).flat()
+    expect(tasks.length).toBeGreaterThan(0)
+    expect(tasks.every((t) => t.task_tag.includes('高佣'))).toBe(true)
+  })
+
+  it('answers a page past the end with an empty list', async () => {
+    expect((await list({ page: '999' })).data).toEqual([])
+  })
+
+  it.each([
+    [{ task_type: '9' }, '任务分类不存在'],
+    [{ task_type: 'abc' }, '任务分类不存在'],
+    [{ task_type: '-1' }, '任务分类不存在'],
+    [{ page: '0' }, '页码不正确'],
+    [{ page: '1.5' }, '页码不正确'],
+    [{ page: "1' OR 1=1 --" }, '页码不正确'],
+  ])('refuses %j with a clear message', async (fields, msg) => {
+    const reply = await list(fields)
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toBe(msg)
+  })
+
+  it('asks for a login without a token', async () => {
+    expect((await s.post('task-hall/get-task-list', { page: '1' })).code).toBe(403)
+  })
+})
+
+describe('task detail', () => {
+  it('adds the rich texts, pass rate and link to the listed record', async () => {
+    const [first] = (await list({ page: '1' })).data
+    const reply = await s.post<TaskReply & { task_desc: string; task_step: string; pass_rate: number; task_url: string }>(
+      'task-hall/get-task-info',
+      { id: String(first.id) },
+      token,
+    )
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject(first)
+    expect(reply.data.task_desc).toContain('<img')
+    expect(reply.data.task_step).toContain('<li>')
+    expect(reply.data.pass_rate).toBeGreaterThan(0)
+    expect(reply.data.task_url).toMatch(/^https:\/\//)
+  })
+
+  it.each([['99999'], ['abc'], ['']])('refuses the unknown task %j', async (id) => {
+    const reply = await s.post('task-hall/get-task-info', { id }, token)
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toBe('任务不存在或已下架')
+  })
+})
+
+describe('the daily automatic run', () => {
+  const start = (as = token) => s.post<RunReply | null>('task-hall/task-record', {}, as)
+
+  it('records the run with the quota, the commission and the finish time', async () => {
+    const reply = await start()
+    expect(reply.code).toBe(0)
+    const run = reply.data as RunReply
+    const quota = db().prepare('SELECT mem_task_num FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE) as number
+    expect(run.task_num).toBe(quota)
+    expect(run.finish_time - run.started_at).toBe(quota * SECONDS_PER_TASK)
+    expect(Number(run.amount)).toBeGreaterThan(0)
+    expect(run.settled).toBe(false)
+  })
+
+  it('refuses a second start on the same day and allows one the next day', async () => {
+    expect((await start()).code).toBe(0)
+    s.advance(3600_000)
+    const again = await start()
+    expect(again.code).toBe(1)
+    expect(again.msg).toBe(MSG_ALREADY_RAN)
+    s.advance(12 * 3600_000)
+    expect((await start()).code).toBe(0)
+  })
+
+  it('refuses a user without a quota', async () => {
+    const reply = await start(await s.login(PLAIN_MOBILE))
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toBe(MSG_NO_QUOTA)
+    expect(db().prepare('SELECT COUNT(*) FROM task_runs').pluck().get()).toBe(0)
+  })
+
+  it('refuses a member whose membership has expired', async () => {
+    db().prepare('UPDATE users SET member_expire_at = 1 WHERE mobile = ?').run(MEMBER_MOBILE)
+    expect((await start()).msg).toBe(MSG_NO_QUOTA)
+  })
+
+  it('pays the commission into the wallet once, when the run has finished', async () => {
+    const before = balance()
+    const run = (await start()).data as RunReply
+    const cents = Math.round(Number(run.amount) * 100)
+
+    s.advance((run.finish_time - run.started_at - 1) * 1000)
+    await list({ page: '1' })
+    expect(balance()).toBe(before)
+    expect(taskEntries()).toHaveLength(0)
+
+    s.advance(1000)
+    await list({ page: '1' })
+    await s.post('index/income-barrage', {}, token)
+    await list({ page: '2' })
+    expect(balance()).toBe(before + cents)
+    expect(taskEntries()).toEqual([{ amount: cents, note: `自动任务佣金（${run.task_num}个任务）` }])
+  })
+
+  it('shows the paid run in the earnings ticker', async () => {
+    const run = (await start()).data as RunReply
+    s.advance((run.finish_time - run.started_at) * 1000)
+    const barrage = await s.post<Array<{ nickname: string; income_money: string; time_title: string }>>('index/income-barrage', {}, token)
+    expect(barrage.data[0]).toMatchObject({ nickname: '晨*', income_money: run.amount, time_title: '刚刚' })
+  })
+})
