@@ -9,6 +9,7 @@ export const PAGES = [
   'net-err.html',
   'suspend-icon.html',
   'pages/order_red_bag/index.html',
+  'host/web/test-pages/probe.html', // test-only page of the web host's browser tests
 ] as const
 
 export function htmlEntries(root: string): Record<string, string> {

@@ -1,0 +1,109 @@
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test'
+import type { FacilityKey, FacilityOutcomes, LogEntry } from '../../host/runtime'
+import type { Platform } from '../../host/types'
+import type { VelbrookTestApi } from '../../host/web/device/test-api'
+import { DEFAULT_SETTINGS, PREFS_KEY, SETTINGS_KEY } from '../../host/web/device/storage'
+
+export interface DeviceOptions {
+  platform?: Platform
+  /** System version, e.g. "16.4" or "13". */
+  version?: string
+  appVersion?: string
+  /** Preferences present when the app starts (a returning user). */
+  prefs?: Record<string, string>
+}
+
+type Async<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
+}
+
+type PlainApi = Omit<VelbrookTestApi, 'setNext' | 'prefs' | 'outcome'>
+
+/** The device page of one test: its page, its views and its test API (every call is async here). */
+export interface Device extends Async<PlainApi> {
+  page: Page
+  /** The main window's page. */
+  main(): FrameLocator
+  /** A window's or a frame's page by its name. */
+  view(name: string): FrameLocator
+  setNext<K extends FacilityKey>(key: K, outcome: FacilityOutcomes[K], options?: { once?: boolean }): Promise<void>
+  prefs: Async<VelbrookTestApi['prefs']>
+  /** The calls to one facility (and method) so far. */
+  calls(facility: string, method?: string): Promise<LogEntry[]>
+  /** Reloads the device page: the app starts again, preferences stay. */
+  reload(): Promise<void>
+}
+
+async function callApi(page: Page, path: string, args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([name, list]) => {
+      let target: unknown = window.velbrook
+      const parts = name.split('.')
+      const method = parts.pop() as string
+      for (const part of parts) target = (target as Record<string, unknown>)[part]
+      const fn = (target as Record<string, (...a: unknown[]) => unknown>)[method]
+      return fn(...list)
+    },
+    [path, args] as const,
+  )
+}
+
+const API_METHODS = [
+  'resetOutcomes', 'log', 'clearLog', 'emit', 'pressBack', 'pause', 'resume', 'paused', 'setConnection', 'restart', 'wipe',
+  'closed', 'openNotification', 'views', 'openWin', 'answerDialog', 'dialogs', 'toasts', 'setPlatform', 'setAppVersion',
+  'setClipboard', 'clipboard', 'setInstalledApps', 'closeBrowser', 'state',
+] as const satisfies readonly (keyof PlainApi)[]
+
+function deviceOn(page: Page): Device {
+  const api = Object.fromEntries(API_METHODS.map((name) => [name, (...args: unknown[]) => callApi(page, name, args)])) as unknown as Async<PlainApi>
+  return {
+    ...api,
+    page,
+    main: () => page.frameLocator('iframe[data-view="main"]'),
+    view: (name) => page.frameLocator(`iframe[data-view="${name}"]`),
+    setNext: async (key, outcome, options) => void (await callApi(page, 'setNext', [key, outcome, options])),
+    prefs: {
+      get: async (key) => (await callApi(page, 'prefs.get', [key])) as string,
+      set: async (key, value) => void (await callApi(page, 'prefs.set', [key, value])),
+      remove: async (key) => void (await callApi(page, 'prefs.remove', [key])),
+      all: async () => (await callApi(page, 'prefs.all', [])) as Record<string, string>,
+    },
+    calls: async (facility, method) =>
+      ((await callApi(page, 'log', [])) as LogEntry[]).filter((c) => c.facility === facility && (method === undefined || c.method === method)),
+    reload: async () => {
+      await page.reload()
+      await page.waitForFunction(() => window.velbrook !== undefined)
+    },
+  }
+}
+
+export const test = base.extend<{ deviceOptions: DeviceOptions; device: Device }>({
+  deviceOptions: [{}, { option: true }],
+  device: async ({ page, deviceOptions }, use) => {
+    const baseUrl = process.env.E2E_BASE_URL
+    if (!baseUrl) throw new Error('E2E_BASE_URL is not set: the global setup starts the server')
+    await page.setViewportSize({ width: 375, height: 812 })
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      ...(deviceOptions.platform ? { platform: deviceOptions.platform, systemVersion: deviceOptions.platform === 'ios' ? '16.4' : '13' } : {}),
+      ...(deviceOptions.version ? { systemVersion: deviceOptions.version } : {}),
+      ...(deviceOptions.appVersion ? { appVersion: deviceOptions.appVersion } : {}),
+    }
+    // A fresh install, seeded once per tab (a reload keeps what the app stored since)
+    await page.addInitScript(
+      ({ prefsKey, settingsKey, prefs, settings }) => {
+        if (window !== window.top || sessionStorage.getItem('vb-e2e-seeded')) return
+        sessionStorage.setItem('vb-e2e-seeded', '1')
+        localStorage.clear()
+        localStorage.setItem(settingsKey, JSON.stringify(settings))
+        localStorage.setItem(prefsKey, JSON.stringify(prefs))
+      },
+      { prefsKey: PREFS_KEY, settingsKey: SETTINGS_KEY, prefs: deviceOptions.prefs ?? {}, settings },
+    )
+    await page.goto(`${baseUrl}/`)
+    await page.waitForFunction(() => window.velbrook !== undefined)
+    await use(deviceOn(page))
+  },
+})
+
+export { expect }
