@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Reply } from '@/shell/api'
+import PagedList from './PagedList.vue'
+import { usePagedList } from './use-paged-list'
+
+type Row = { id: number }
+
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+const page = (data: Row[]): Reply<Row[]> => ({ code: 0, msg: 'ok', data })
+
+/** A fetcher whose replies the test hands out one by one. */
+function controlledFetcher() {
+  const pending: Array<{ page: number; answer: (reply: Reply<Row[]>) => void }> = []
+  const fetchPage = vi.fn(
+    (p: number) =>
+      new Promise<Reply<Row[]>>((resolve) => {
+        pending.push({ page: p, answer: resolve })
+      }),
+  )
+  const answer = async (reply: Reply<Row[]>, index = 0) => {
+    pending.splice(index, 1)[0].answer(reply)
+    await flushPromises()
+  }
+  return { fetchPage, pending, answer }
+}
+
+describe('usePagedList', () => {
+  it('appends pages in order and ends at a short page', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const list = usePagedList(fetchPage)
+    void list.onLoad()
+    expect(list.loading.value).toBe(true)
+    await answer(page(rows(1, 10)))
+    void list.onLoad()
+    await answer(page(rows(11, 4)))
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2])
+    expect(list.items.value.map((r) => r.id)).toEqual(rows(1, 14).map((r) => r.id))
+    expect(list.page.value).toBe(2)
+    expect(list.finished.value).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('replaces everything with page 1 on pull-down and starts paging again', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const list = usePagedList(fetchPage)
+    void list.onLoad()
+    await answer(page(rows(1, 10)))
+    void list.onLoad()
+    await answer(page(rows(11, 3)))
+    void list.onRefresh()
+    expect(list.refreshing.value).toBe(true)
+    expect(list.finished.value).toBe(false)
+    await answer(page(rows(101, 10)))
+    expect(list.items.value.map((r) => r.id)).toEqual(rows(101, 10).map((r) => r.id))
+    expect(list.refreshing.value).toBe(false)
+    void list.onLoad()
+    expect(fetchPage).toHaveBeenLastCalledWith(2)
+  })
+
+  it('keeps page 1 alone when a pull-down overtakes a page load', async () => {
+    const { fetchPage, pending, answer } = controlledFetcher()
+    const list = usePagedList(fetchPage)
+    void list.onLoad()
+    await answer(page(rows(1, 10)))
+    void list.onLoad()
+    void list.onRefresh()
+    expect(pending.map((p) => p.page)).toEqual([2, 1])
+    await answer(page(rows(101, 10)), 1)
+    await answer(page(rows(11, 10)), 0)
+    expect(list.items.value.map((r) => r.id)).toEqual(rows(101, 10).map((r) => r.id))
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('ignores an end-of-list load while a pull-down is on its way', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const list = usePagedList(fetchPage)
+    void list.onRefresh()
+    void list.onLoad()
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+    await answer(page(rows(1, 10)))
+    expect(list.items.value).toHaveLength(10)
+  })
+
+  it('shows a refused page\'s message, leaves loading and asks for the same page next time', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const notify = vi.fn()
+    const list = usePagedList(fetchPage, { notify })
+    void list.onLoad()
+    await answer(page(rows(1, 10)))
+    void list.onLoad()
+    await answer({ code: 1, msg: '任务加载失败', data: null as unknown as Row[] })
+    expect(notify).toHaveBeenCalledWith('任务加载失败')
+    expect(list.loading.value).toBe(false)
+    expect(list.error.value).toBe(true)
+    expect(list.items.value).toHaveLength(10)
+    list.error.value = false
+    void list.onLoad()
+    expect(fetchPage).toHaveBeenLastCalledWith(2)
+  })
+
+  it('ends a load without a reply as an error and without a toast', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const notify = vi.fn()
+    const list = usePagedList(fetchPage, { notify })
+    void list.onRefresh()
+    await answer({ message: 'timeout of 5000ms exceeded' })
+    expect(list.error.value).toBe(true)
+    expect(list.refreshing.value).toBe(false)
+    expect(list.loading.value).toBe(false)
+    expect(notify).not.toHaveBeenCalled()
+  })
+})
+
+describe('PagedList', () => {
+  function mountList(first: Row[]) {
+    const fetchPage = vi.fn(async () => page(first))
+    const Host = defineComponent({
+      setup() {
+        const list = usePagedList<Row>(fetchPage)
+        return () =>
+          h(PagedList<Row>, { list, endText: '-- 没有更多 --', itemKey: (r: Row) => r.id }, {
+            default: ({ item }: { item: Row }) => h('div', { class: 'row' }, `任务${item.id}`),
+          })
+      },
+    })
+    return { wrapper: mount(Host), fetchPage }
+  }
+
+  it.each([
+    [3, false],
+    [4, false],
+    [5, true],
+    [7, true],
+  ])('a last page of %i rows shows the end footer: %s', async (count, shown) => {
+    const { wrapper, fetchPage } = mountList(rows(1, count))
+    await flushPromises()
+    await nextTick()
+    expect(fetchPage).toHaveBeenCalledWith(1)
+    expect(wrapper.findAll('.row')).toHaveLength(count)
+    expect(wrapper.text().includes('-- 没有更多 --')).toBe(shown)
+  })
+
+  it('shows the empty state for an empty first page', async () => {
+    const { wrapper } = mountList([])
+    await flushPromises()
+    await nextTick()
+    expect(wrapper.text()).toContain('暂无相关数据~')
+    expect(wrapper.text()).not.toContain('-- 没有更多 --')
+  })
+})

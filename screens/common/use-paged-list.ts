@@ -1,0 +1,75 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { isOk, isTransportFailure, type Reply } from '@/shell/api'
+
+/** The server's page size; a shorter page is the last one. */
+export const PAGE_SIZE = 10
+
+export interface PagedListOptions {
+  /** Shows the server's `msg` of a refused page (default: a toast). */
+  notify?: (message: string) => void
+}
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>
+  /** Last page loaded, 1-based; 0 before the first. */
+  page: Ref<number>
+  loading: Ref<boolean>
+  finished: Ref<boolean>
+  error: Ref<boolean>
+  refreshing: Ref<boolean>
+  /** Loads the next page and appends it (the list's end was reached). */
+  onLoad: () => Promise<void>
+  /** Reloads page 1 and replaces the list with it (pull-down). */
+  onRefresh: () => Promise<void>
+}
+
+/**
+ * A paged list over one request path. The page fetcher should ask with `passThrough`, so a refused
+ * page reaches here and the list leaves its loading state instead of waiting forever.
+ */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>, options: PagedListOptions = {}): PagedList<T> {
+  const notify = options.notify ?? ((message: string) => showToast(message))
+  const items = shallowRef<T[]>([])
+  const page = ref(0)
+  const loading = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const refreshing = ref(false)
+  // Only the latest load may land: the client drops the older request of a path without an answer.
+  let latest = 0
+
+  async function load(target: number, replace: boolean): Promise<void> {
+    const ticket = ++latest
+    loading.value = true
+    error.value = false
+    const reply = await fetchPage(target)
+    if (ticket !== latest) return
+    loading.value = false
+    refreshing.value = false
+    if (!isOk(reply) || !Array.isArray(reply.data)) {
+      error.value = true
+      if (!isTransportFailure(reply) && reply.msg) notify(reply.msg)
+      return
+    }
+    const rows = reply.data
+    items.value = replace ? rows : [...items.value, ...rows]
+    page.value = target
+    finished.value = rows.length < PAGE_SIZE
+  }
+
+  async function onLoad(): Promise<void> {
+    // The pull-down's page 1 is on its way; the list asks again once it has landed.
+    if (refreshing.value) return
+    await load(page.value + 1, false)
+  }
+
+  async function onRefresh(): Promise<void> {
+    refreshing.value = true
+    finished.value = false
+    await load(1, true)
+  }
+
+  return { items, page, loading, finished, error, refreshing, onLoad, onRefresh }
+}
