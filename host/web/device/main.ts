@@ -11,7 +11,7 @@ const storage = window.localStorage
 let settings = loadSettings(storage)
 
 const runtime = new DeviceRuntime({
-  settings,
+  settings: { platform: settings.platform, systemVersion: settings.systemVersion, appVersion: settings.appVersion },
   prefs: loadPrefs(storage),
   persistPrefs: (prefs) => savePrefs(storage, prefs),
   entry: { name: 'root', url: 'launcher.html' },
