@@ -30,7 +30,7 @@ export interface MemoryHostOptions extends MemoryViewOptions {
   ready?: boolean
 }
 
-export interface MemoryControl extends Omit<DeviceControl, 'subscribe'> {
+export interface MemoryControl extends Omit<DeviceControl, 'subscribe' | 'prefs'> {
   /** The preferences store itself. */
   readonly prefs: Map<string, string>
   /** Every call the pages made, oldest first. */
@@ -94,7 +94,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): { host: Host;
     },
     hostFor,
     setNext: (key, outcome, opts) => runtime.setNext(key, outcome, opts),
-    resetOutcomes: () => runtime.resetOutcomes(),
+    resetOutcomes: (key) => runtime.resetOutcomes(key),
     outcome: (key) => runtime.outcome(key),
     log: () => runtime.log(),
     clearLog: () => runtime.clearLog(),
