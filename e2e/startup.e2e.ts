@@ -1,0 +1,196 @@
+import type { APIRequestContext, Route } from '@playwright/test'
+import { expect, test, type Device } from './support/fixtures'
+
+const API = '**/api/193/zuze'
+const MEMBER = { mobile: '13800000001', password: 'velbrook123' }
+
+/** A fresh session of a demo user, as the login screen would have stored it. */
+async function loginPrefs(request: APIRequestContext): Promise<Record<string, string>> {
+  const reply = await request.post(`${process.env.E2E_BASE_URL}/api/193/zuze/auth/login`, { form: MEMBER })
+  const { data } = (await reply.json()) as { code: number; data: { token: string } & Record<string, unknown> }
+  return { token: JSON.stringify(data.token), userInfo: JSON.stringify(data) }
+}
+
+/** Starts the app again with these preferences in place of the current ones. */
+async function startWith(device: Device, prefs: Record<string, string>): Promise<void> {
+  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
+  for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
+  await device.restart()
+}
+
+async function screenPath(device: Device): Promise<string> {
+  const frame = device.page.frame('vb-win-main')
+  return frame ? new URL(frame.url()).hash.replace(/^#/, '').split('?')[0] : ''
+}
+
+/** Answers a design request with the server's own reply, changed by `change`. */
+function changeDesign(change: (data: Record<string, unknown>) => void) {
+  return async (route: Route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { code: number; data: Record<string, unknown> }
+    if (body.code === 0) change(body.data)
+    await route.fulfill({ response, json: body })
+  }
+}
+
+/** A finger swipe from right to left across the phone screen. */
+async function swipeLeft(device: Device): Promise<void> {
+  const box = await device.page.locator('iframe[data-view="main"]').boundingBox()
+  if (!box) throw new Error('main window not drawn')
+  const cdp = await device.page.context().newCDPSession(device.page)
+  const y = box.y + box.height / 2
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 40, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 40 - step * 36, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await device.page.waitForTimeout(400)
+}
+
+const loginScreen = (device: Device) => device.main().locator('.account-page.login')
+const tabs = (device: Device) => device.main().locator('.van-tabbar-item')
+
+test.describe('start-up', () => {
+  test('a fresh install without guide pictures shows the login screen', async ({ device }) => {
+    await device.page.context().route(`${API}/app/guide`, (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: [] } }))
+    await device.wipe()
+    await expect(loginScreen(device)).toBeVisible()
+    await expect.poll(() => device.prefs.get('guideList')).toBe('[]')
+    expect(await screenPath(device)).toBe('/login')
+    expect(await device.prefs.get('token')).toBe('')
+  })
+
+  test('on the first run the guide comes over the login screen, its last picture leads to login, and it is asked for once', async ({ device }) => {
+    const guideRequests: string[] = []
+    device.page.on('request', (request) => {
+      if (request.url().endsWith('/zuze/app/guide')) guideRequests.push(request.url())
+    })
+    await device.wipe()
+    const pages = device.main().locator('.guide-screen__page')
+    await expect(pages.first()).toBeVisible()
+    expect(guideRequests).toHaveLength(1)
+    expect(await screenPath(device)).toBe('/guide')
+
+    // a tap on any picture but the last does nothing
+    await pages.first().click()
+    expect(await screenPath(device)).toBe('/guide')
+
+    const count = await pages.count()
+    for (let i = 1; i < count; i++) await swipeLeft(device)
+    await expect(pages.last()).toBeInViewport({ ratio: 0.9 })
+    await pages.last().click()
+    await expect(loginScreen(device)).toBeVisible()
+    expect(await screenPath(device)).toBe('/login')
+    expect(await device.prefs.get('Corvale')).toBe('"first"')
+
+    await device.clearLog()
+    await device.restart()
+    await expect(loginScreen(device)).toBeVisible()
+    // the handlers come with the first design reply, right after the guide decision
+    await expect.poll(async () => (await device.log()).some((c) => c.view === 'main' && c.method === 'listen')).toBe(true)
+    expect(guideRequests).toHaveLength(1)
+    await expect(device.main().locator('.guide-screen')).toHaveCount(0)
+  })
+
+  test('logged in at start, home shows with the tab bar in the design colour and four tabs', async ({ device, request }) => {
+    await device.page.context().route(`${API}/app/design`, changeDesign((data) => {
+      if ('footer' in data) data.footer = JSON.stringify({ bgColor: '#123456' })
+    }))
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await expect(tabs(device)).toHaveText(['Velbrook', '任务大厅', '收益中心', '我的'])
+    expect(await screenPath(device)).toBe('/home')
+    await expect(device.main().locator('.van-tabbar')).toHaveCSS('background-color', 'rgb(18, 52, 86)')
+  })
+
+  test.describe('on iOS', () => {
+    test.use({ deviceOptions: { platform: 'ios', version: '16.4' } })
+
+    test('before the review has passed home shows two tabs', async ({ device, request }) => {
+      await device.page.context().route(`${API}/index/apple-up-status`, (route) =>
+        route.fulfill({ json: { code: 0, msg: 'ok', data: { up_status: 2 } } }),
+      )
+      await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+      await expect(tabs(device)).toHaveText(['Velbrook', '我的'])
+      expect((await device.calls('push', 'init')).length).toBe(0)
+    })
+  })
+
+  test('after a failed first design reply and a good retry, one back press goes back exactly one screen, and two on home close the app', async ({ device, request }) => {
+    let designs = 0
+    await device.page.context().route(`${API}/app/design`, async (route) => {
+      const type = new URLSearchParams(route.request().postData() ?? '').get('type')
+      if (type === '1' && ++designs === 1) await route.fulfill({ json: { code: 1, msg: '维护中', data: null } })
+      else await route.fallback()
+    })
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await expect(tabs(device).first()).toBeVisible()
+    await expect.poll(() => designs, { timeout: 9000 }).toBe(2)
+    await expect.poll(() => device.prefs.get('footer')).not.toBe('')
+
+    await tabs(device).filter({ hasText: '任务大厅' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/missionHall')
+    await tabs(device).filter({ hasText: '我的' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/my4')
+
+    await device.pressBack()
+    await expect.poll(() => screenPath(device)).toBe('/missionHall')
+    // a second handler would have gone on to home
+    await device.page.waitForTimeout(300)
+    expect(await screenPath(device)).toBe('/missionHall')
+
+    await device.pressBack()
+    await expect.poll(() => screenPath(device)).toBe('/home')
+    await device.pressBack()
+    expect(await device.toasts()).toContain('再按一次返回键退出')
+    expect(await device.closed()).toBe(false)
+    await device.pressBack()
+    expect(await device.closed()).toBe(true)
+  })
+
+  test('a connection lost for 2 s shows nothing; lost for 4 s it shows the network error frame', async ({ device }) => {
+    await startWith(device, { Corvale: '"first"' })
+    await expect(loginScreen(device)).toBeVisible()
+    await device.setConnection(false)
+    await device.page.waitForTimeout(2000)
+    await device.setConnection(true)
+    await device.page.waitForTimeout(2000)
+    expect((await device.views()).some((v) => v.name === 'net_err')).toBe(false)
+
+    await device.setConnection(false)
+    await device.page.waitForTimeout(4000)
+    const frame = (await device.views()).find((v) => v.name === 'net_err')
+    expect(frame).toMatchObject({ kind: 'frame', winName: 'main', bgColor: 'rgba(0,0,0,.7)' })
+    const page = device.view('net_err')
+    await expect(page.getByText('网络请求失败')).toBeVisible()
+    await expect(page.getByText('请检查您的网络设置')).toBeVisible()
+
+    await device.setConnection(true)
+    await page.getByRole('button', { name: '刷新' }).click()
+    await expect.poll(async () => (await device.views()).some((v) => v.name === 'net_err')).toBe(false)
+    await expect(loginScreen(device)).toBeVisible()
+  })
+
+  test('a 403 envelope from the server shows the login screen and drops the stored session', async ({ device, request }) => {
+    await device.page.context().route(`${API}/app/info`, (route) => route.fulfill({ json: { code: 403, msg: '请先登录', data: null } }))
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await expect(loginScreen(device)).toBeVisible()
+    expect(await device.prefs.get('token')).toBe('')
+    expect(await device.prefs.get('userInfo')).toBe('')
+  })
+
+  test('the floating icon of the design shows over home and is gone after leaving home', async ({ device, request }) => {
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    const icon = device.view('suspend_icon').locator('img.suspend-icon')
+    await expect(icon).toBeVisible()
+    await expect(icon).toHaveAttribute('src', /float-red-bag/)
+    const frame = device.page.locator('iframe[data-view="suspend_icon"]')
+    const box = await frame.boundingBox()
+    const phone = await device.page.locator('iframe[data-view="main"]').boundingBox()
+    expect(box && phone && [box.width, box.height, phone.x + phone.width - (box.x + box.width), phone.y + phone.height - (box.y + box.height)]).toEqual([70, 70, 0, 200])
+
+    await tabs(device).filter({ hasText: '我的' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/my4')
+    await expect(frame).toHaveCount(0)
+  })
+})
