@@ -193,4 +193,46 @@ test.describe('start-up', () => {
     await expect.poll(() => screenPath(device)).toBe('/my4')
     await expect(frame).toHaveCount(0)
   })
+
+  test('a tap on the floating icon opens the order red bag window, whose back control returns to home', async ({ device, request }) => {
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await device.view('suspend_icon').locator('body').click()
+    const redBag = device.view('order_red_bag')
+    await expect(redBag.getByText('not built yet')).toBeVisible()
+    await redBag.getByRole('button', { name: '返回' }).click()
+    await expect(device.page.locator('iframe[data-view="order_red_bag"]')).toHaveCount(0)
+    expect(await screenPath(device)).toBe('/home')
+    await expect(device.main().locator('.van-tabbar')).toBeVisible()
+  })
+
+  test('logged out, a tap on the floating icon keeps the login screen and the main window', async ({ device }) => {
+    await startWith(device, { Corvale: '"first"' })
+    await expect(loginScreen(device)).toBeVisible()
+    await device.view('suspend_icon').locator('body').click()
+    await device.page.waitForTimeout(700)
+    await expect(loginScreen(device)).toBeVisible()
+    const windows = (await device.views()).filter((v) => v.kind === 'window').map((v) => v.name)
+    expect(windows).toEqual(['root', 'main'])
+  })
+
+  test('an opened push notice message leads to its screen', async ({ device, request }) => {
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await expect(tabs(device).first()).toBeVisible()
+    await device.openNotification({ title: '系统公告', extra: { msg_type: '2' } })
+    await expect.poll(() => screenPath(device)).toBe('/notice')
+    expect(new URL(device.page.frame('vb-win-main')?.url() ?? 'http://x/').hash).toBe('#/notice?type=1')
+  })
+
+  test('a second app window opened with openUrl and backToWin shows that screen and closes on the back key', async ({ device, request }) => {
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await expect(tabs(device).first()).toBeVisible()
+    await device.openWin({ name: 'goodsApp', url: 'app.html', pageParams: { openUrl: '/my4', backToWin: true } })
+    const second = device.view('goodsApp')
+    await expect(second.locator('.van-tabbar-item--active')).toHaveText('我的')
+    // its back key exists once its design has arrived
+    await expect.poll(async () => (await device.log()).some((c) => c.view === 'goodsApp' && c.method === 'on' && c.args[0] === 'keyback')).toBe(true)
+    await device.pressBack()
+    await expect(device.page.locator('iframe[data-view="goodsApp"]')).toHaveCount(0)
+    expect(await screenPath(device)).toBe('/home')
+  })
 })

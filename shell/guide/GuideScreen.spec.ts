@@ -1,17 +1,29 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { createAppRouter } from '@/shell/navigation'
 import { kv } from '@/shell/session'
 
+// Every screen but the guide is an empty stand-in, so nothing around it loads or talks to a server
+vi.mock('@/shell/navigation/screens', async (importOriginal) => {
+  const { screenComponents } = await importOriginal<typeof import('@/shell/navigation/screens')>()
+  const standIn = defineComponent({ render: () => null })
+  return {
+    screenComponents: Object.fromEntries(
+      Object.entries(screenComponents).map(([name, load]) => [name, name === 'guide' ? load : async () => standIn]),
+    ),
+  }
+})
+
 // data addresses keep the test page from fetching anything
 const picture = (n: number) => `data:image/svg+xml,<svg id='g${n}'/>`
 
 async function showGuide(pictures: string[]) {
-  // logged in, so that no screen around the guide talks to a server
+  // logged in, so that the guard lets "/home" through
   const { host } = createMemoryHost({ ready: true, prefs: { token: '"t-1"', guideList: JSON.stringify(pictures) } })
   setHost(host)
   const pinia = createPinia()

@@ -33,5 +33,6 @@ export function startSuspendIcon(doc: Document, host: Host): void {
   if (!icon || typeof img !== 'string' || img === '') return
   icon.src = img
   icon.hidden = false
-  icon.addEventListener('click', () => onIconTap(host, link))
+  // the whole 70 by 70 frame is the tap target, steady while the picture pulses
+  doc.body.addEventListener('click', () => onIconTap(host, link))
 }
