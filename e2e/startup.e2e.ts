@@ -164,6 +164,8 @@ test.describe('start-up', () => {
     const page = device.view('net_err')
     await expect(page.getByText('网络请求失败')).toBeVisible()
     await expect(page.getByText('请检查您的网络设置')).toBeVisible()
+    const [rem, width] = await page.locator('html').evaluate((html) => [parseFloat(getComputedStyle(html).fontSize), html.clientWidth])
+    expect(rem).toBeCloseTo(width / 7.5, 2)
 
     await device.setConnection(true)
     await page.getByRole('button', { name: '刷新' }).click()
@@ -234,5 +236,15 @@ test.describe('start-up', () => {
     await device.pressBack()
     await expect(device.page.locator('iframe[data-view="goodsApp"]')).toHaveCount(0)
     expect(await screenPath(device)).toBe('/home')
+  })
+
+  test('every page sets one rem to a seventh and a half of its width', async ({ device, request }) => {
+    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await device.view('suspend_icon').locator('body').click()
+    await expect(device.view('order_red_bag').getByText('not built yet')).toBeVisible()
+    for (const name of ['root', 'main', 'suspend_icon', 'order_red_bag']) {
+      const [rem, width] = await device.view(name).locator('html').evaluate((html) => [parseFloat(getComputedStyle(html).fontSize), html.clientWidth])
+      expect(rem, name).toBeCloseTo(width / 7.5, 2)
+    }
   })
 })
