@@ -39,3 +39,11 @@ export function queryText(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value
   return first == null ? '' : String(first)
 }
+
+/** A server flag that is on when true or a non-zero number (also as text). */
+export function isSwitchOn(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value !== 'number' && typeof value !== 'string') return false
+  const n = Number(value)
+  return value !== '' && !Number.isNaN(n) && n !== 0
+}

@@ -1,0 +1,203 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from 'vue-router'
+import { setHost } from '@/host'
+import { createMemoryHost, type MemoryControl } from '@/host/memory'
+import { setApiClient, type ApiClient, type Fields, type Reply } from '@/shell/api'
+import { createAppRouter } from '@/shell/navigation'
+import { useGlobalStore, useUserStore } from '@/shell/session'
+import LoginScreen from './LoginScreen.vue'
+
+vi.mock('@/shell/navigation/screens', () => import('@/shell/navigation/screens.stub'))
+
+const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
+
+type Answer = (fields: Fields | undefined) => Reply<unknown> | Promise<Reply<unknown>>
+
+const record = { uid: 7, mobile: '13800000001', nickname: '小王', token: 'tok-7', couponpass_money: '3.50' }
+
+let pinia: Pinia
+let router: Router
+let control: MemoryControl
+let wrapper: VueWrapper
+let answers: Record<string, Answer>
+const sent: Array<{ path: string; fields: Fields | undefined }> = []
+
+const post = vi.fn(async (path: string, fields?: Fields) => {
+  sent.push({ path, fields })
+  const answer = answers[path]
+  return answer ? answer(fields) : new Promise<Reply<unknown>>(() => {})
+})
+
+async function open(at = '/login', firstNav = '/home') {
+  useGlobalStore().setFirstNav(firstNav)
+  await router.push(at)
+  wrapper = mount(LoginScreen, { global: { plugins: [pinia, router] } })
+  await flushPromises()
+}
+
+const sentTo = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields)
+const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
+const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+
+async function chooseTab(title: string) {
+  await wrapper.findAll('[role="tab"]').find((t) => t.text() === title)!.trigger('click')
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  const memory = createMemoryHost({ ready: true })
+  control = memory.control
+  setHost(memory.host)
+  pinia = createPinia()
+  setActivePinia(pinia)
+  router = createAppRouter()
+  sent.length = 0
+  post.mockClear()
+  showToast.mockReset()
+  answers = { '/zuze/auth/is-register': () => ({ code: 0, msg: 'ok', data: 1 }) }
+  setApiClient({ post, get: vi.fn() } as unknown as ApiClient)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  setApiClient(null)
+  setHost(undefined)
+})
+
+describe('login screen', () => {
+  it.each([
+    ['验证码登录', '/home', '/home', { mobile: '13800000001', sms_code: '' }],
+    ['验证码登录', '/mall/home', '/home', { mobile: '13800000001', sms_code: '' }],
+    ['密码登录', '/mall/home', '/mall/home', { mobile: '13800000001', password: '' }],
+  ])('on the %s tab with the start screen %s lands on %s', async (tab, firstNav, landing, fields) => {
+    answers['/zuze/auth/login'] = () => ({ code: 0, msg: '登录成功', data: record })
+    await open('/login', firstNav)
+    await chooseTab(tab)
+    await field('请输入手机号').setValue('13800000001')
+    await button('登录').trigger('click')
+    await flushPromises()
+
+    expect(sentTo('/zuze/auth/login')).toEqual([fields])
+    expect(router.currentRoute.value.path).toBe(landing)
+    const user = useUserStore()
+    expect(user.token).toBe('tok-7')
+    expect(user.userInfo).toEqual(record)
+    expect(control.prefs.has('couponpassMoney')).toBe(false)
+  })
+
+  it('opens on the password tab with the number from the query', async () => {
+    await open('/login?mobile=13912345678&nowIndex=1')
+    expect((field('请输入手机号').element as HTMLInputElement).value).toBe('13912345678')
+    expect(field('请输入密码').exists()).toBe(true)
+    expect(field('请输入验证码').exists()).toBe(false)
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('密码登录')
+  })
+
+  it.each(['0', '2', 'x'])('opens on the code tab for nowIndex %s', async (nowIndex) => {
+    await open(`/login?nowIndex=${nowIndex}`)
+    expect(field('请输入验证码').exists()).toBe(true)
+  })
+
+  it('logs in with Enter in the password field', async () => {
+    await open('/login?nowIndex=1&mobile=13800000001')
+    await field('请输入密码').setValue('velbrook123')
+    await field('请输入密码').trigger('keydown', { key: 'Enter' })
+    expect(sentTo('/zuze/auth/login')).toEqual([{ mobile: '13800000001', password: 'velbrook123' }])
+  })
+
+  it('sends nothing and keeps the fields when the number fails the check', async () => {
+    await open('/login?nowIndex=1')
+    await field('请输入手机号').setValue('1380000000')
+    await field('请输入密码').setValue('pw')
+    await button('登录').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('请输入正确的手机号')
+    expect(sentTo('/zuze/auth/login')).toEqual([])
+    expect((field('请输入密码').element as HTMLInputElement).value).toBe('pw')
+  })
+
+  it('stores nothing when the login gets no usable reply', async () => {
+    answers['/zuze/auth/login'] = () => ({ message: 'timeout of 5000ms exceeded' })
+    await open('/login?mobile=13800000001')
+    await button('登录').trigger('click')
+    await flushPromises()
+    expect(useUserStore().token).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+})
+
+describe('WeChat login', () => {
+  it('stores the session with the coupon pass amount for a known user and lands on the start screen', async () => {
+    control.setNext('push.registrationId', 'reg-42')
+    control.setNext('wechat.auth', { type: 'done', code: 'wx-code-a' })
+    answers['/zuze/auth/we-login'] = () => ({ code: 0, msg: '登录成功', data: record })
+    await open('/login', '/mall/home')
+    await button('微信登陆').trigger('click')
+    await flushPromises()
+
+    expect(sentTo('/zuze/auth/we-login')).toEqual([{ code: 'wx-code-a', registration_id: 'reg-42' }])
+    expect(post).toHaveBeenCalledWith('/zuze/auth/we-login', expect.anything(), { passThrough: true })
+    expect(router.currentRoute.value.path).toBe('/mall/home')
+    expect(useUserStore().userInfo).toEqual(record)
+    expect(useUserStore().couponpassMoney).toBe('3.50')
+  })
+
+  it('opens the binding screen with the grant for a user without a phone number', async () => {
+    answers['/zuze/auth/we-login'] = () => ({ code: 2, msg: '请绑定手机号', data: { access_token: 'at-1', openid: 'oid-1' } })
+    await open()
+    await button('微信登陆').trigger('click')
+    await flushPromises()
+
+    expect(router.currentRoute.value.path).toBe('/wxbind')
+    expect(router.currentRoute.value.query).toEqual({ type: 'new', token: 'at-1', openid: 'oid-1' })
+    expect(useUserStore().token).toBeNull()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('toasts a refusal', async () => {
+    answers['/zuze/auth/we-login'] = () => ({ code: 1, msg: '微信授权失败，请重试', data: null })
+    await open()
+    await button('微信登陆').trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith('微信授权失败，请重试')
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('sends nothing when the authorisation is cancelled', async () => {
+    control.setNext('wechat.auth', { type: 'cancelled' })
+    await open()
+    await button('微信登陆').trigger('click')
+    await flushPromises()
+    expect(sentTo('/zuze/auth/we-login')).toEqual([])
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('sends an empty registration id when the push service does not start', async () => {
+    control.setNext('push.init', { type: 'failed', code: 'no-push' })
+    await open()
+    await button('微信登陆').trigger('click')
+    await flushPromises()
+    expect(sentTo('/zuze/auth/we-login')).toEqual([{ code: expect.any(String), registration_id: '' }])
+  })
+})
+
+describe('registration status', () => {
+  it('blocks the registration link with "系统维护" while registration is closed', async () => {
+    answers['/zuze/auth/is-register'] = () => ({ code: 0, msg: 'ok', data: 0 })
+    await open()
+    await wrapper.find('[role="link"]:last-of-type').trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith('系统维护')
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('opens the registration screen while registration is open', async () => {
+    await open()
+    expect(post).toHaveBeenCalledWith('/zuze/auth/is-register', {}, { passThrough: true })
+    await wrapper.find('[role="link"]:last-of-type').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/register')
+  })
+})
