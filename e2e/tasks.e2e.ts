@@ -1,0 +1,320 @@
+import type { APIRequestContext, FrameLocator, Page, Route } from '@playwright/test'
+import { expect, test, type Device } from './support/fixtures'
+
+const API = '**/api/193/zuze'
+const MEMBER = '13800000001'
+const PLAIN = '13800000002'
+
+type Json = Record<string, unknown>
+
+async function loginPrefs(request: APIRequestContext, mobile: string): Promise<Record<string, string>> {
+  const reply = await request.post(`${process.env.E2E_BASE_URL}/api/193/zuze/auth/login`, { form: { mobile, password: 'velbrook123' } })
+  const { data } = (await reply.json()) as { data: { token: string } & Json }
+  return { token: JSON.stringify(data.token), userInfo: JSON.stringify(data), Corvale: '"first"' }
+}
+
+/** Logs a demo user in as a returning user and waits for home. */
+async function startAs(device: Device, request: APIRequestContext, mobile = MEMBER): Promise<FrameLocator> {
+  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
+  for (const [key, value] of Object.entries(await loginPrefs(request, mobile))) await device.prefs.set(key, value)
+  await device.restart()
+  const main = device.main()
+  await expect(main.locator('.home')).toBeVisible()
+  return main
+}
+
+const screenPath = (device: Device) => new URL(device.page.frame('vb-win-main')?.url() ?? 'about:blank').hash.replace(/^#/, '').split('?')[0]
+const tab = (main: FrameLocator, label: string) => main.locator('.van-tabbar-item').filter({ hasText: label })
+const field = (route: Route, name: string) => new URLSearchParams(route.request().postData() ?? '').get(name)
+
+function task(id: number, name = `任务${id}`): Json {
+  return { id, task_name: name, task_money: '1.00', task_type: 0, task_tag: ['简单'], num: 10, updated_at: 1_700_000_000 }
+}
+const tasks = (from: number, count: number, prefix = '任务') => Array.from({ length: count }, (_, i) => task(from + i, `${prefix}${from + i}`))
+
+/** Answers the hall's list with pages shaped by the test. */
+async function servePages(device: Device, pages: (page: number, call: number) => Json[]): Promise<string[]> {
+  const asked: string[] = []
+  await device.page.context().route(`${API}/task-hall/get-task-list`, async (route) => {
+    asked.push(`${field(route, 'task_type') ?? '-'}:${field(route, 'page')}`)
+    await route.fulfill({ json: { code: 0, msg: 'ok', data: pages(Number(field(route, 'page')), asked.length) } })
+  })
+  return asked
+}
+
+/** Accepts every start of the run without touching the server's record of the day. */
+async function acceptStarts(device: Device): Promise<{ count: number }> {
+  const starts = { count: 0 }
+  await device.page.context().route(`${API}/task-hall/task-record`, async (route) => {
+    starts.count++
+    await route.fulfill({ json: { code: 0, msg: '任务已启动', data: null } })
+  })
+  return starts
+}
+
+/** The user record as the server has it, with this daily quota. */
+async function quotaOf(device: Device, quota: number): Promise<void> {
+  await device.page.context().route(`${API}/user/user-info`, async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { code: number; data: Json }
+    if (body.code === 0) body.data.mem_task_num = quota
+    await route.fulfill({ response, json: body })
+  })
+}
+
+async function openHall(main: FrameLocator, device: Device): Promise<void> {
+  await tab(main, '任务大厅').click()
+  await expect.poll(() => screenPath(device)).toBe('/missionHall')
+  await expect(main.locator('.hall')).toBeVisible()
+}
+
+/** A finger drag on the phone screen, which the pull-down listens for. */
+async function pullDown(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: from.x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + (distance * step) / 10) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function startRun(main: FrameLocator): Promise<void> {
+  await main.getByRole('button', { name: '启动系统 自动完成' }).click()
+  const dialog = main.locator('.van-dialog').filter({ hasText: '是否启动自动完成任务' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+test.describe('task hall', () => {
+  test.use({ hasTouch: true })
+
+  const END = '-- 会员可全网自动搜索更多任务 --'
+
+  test('a last page of 3 rows shows no end footer', async ({ device, request }) => {
+    await servePages(device, (page) => (page === 1 ? tasks(1, 3) : []))
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    await expect(main.locator('.task-row')).toHaveCount(3)
+    await expect(main.locator('.hall').getByText('加载中..')).toHaveCount(0)
+    await expect(main.getByText(END)).toHaveCount(0)
+  })
+
+  test('a last page of 7 rows shows the end footer', async ({ device, request }) => {
+    await servePages(device, (page) => (page === 1 ? tasks(1, 7) : []))
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    await expect(main.locator('.task-row')).toHaveCount(7)
+    await expect(main.getByText(END)).toBeVisible()
+  })
+
+  test('scrolling appends the next page; a pull-down after two pages leaves page 1 alone', async ({ device, request }) => {
+    const asked = await servePages(device, (page, call) => (page === 1 ? tasks(1, 10, call > 1 ? '刷新' : '任务') : tasks(11, 10)))
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    await expect(main.locator('.task-row')).toHaveCount(10)
+    await main.locator('.hall .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(main.locator('.task-row')).toHaveCount(20)
+    expect(asked.slice(0, 2)).toEqual(['-:1', '-:2'])
+
+    await main.locator('.hall .paged-list').evaluate((el) => el.scrollTo(0, 0))
+    const box = await device.page.locator('iframe[data-view="main"]').boundingBox()
+    if (!box) throw new Error('main window not drawn')
+    await pullDown(device.page, { x: box.x + 180, y: box.y + 200 }, 260)
+    await expect(main.locator('.task-row').first()).toContainText('刷新1')
+    await expect(main.locator('.task-row')).toHaveCount(10)
+    await expect(main.getByText('任务11', { exact: true })).toHaveCount(0)
+  })
+
+  test('leaving the hall and coming back keeps its list and scroll position without asking again', async ({ device, request }) => {
+    const asked = await servePages(device, (page) => (page <= 2 ? tasks(page * 10 - 9, 10) : []))
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    const list = main.locator('.hall .paged-list')
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(main.locator('.task-row')).toHaveCount(20)
+    await list.evaluate((el) => el.scrollTo(0, 900))
+    await device.page.waitForTimeout(300)
+    const before = asked.length
+
+    await tab(main, 'Velbrook').click()
+    await expect(main.locator('.home')).toBeVisible()
+    await openHall(main, device)
+    await expect(main.locator('.task-row')).toHaveCount(20)
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(900)
+    expect(asked.length).toBe(before)
+  })
+
+  test('a run with a quota of 0 opens the done dialog at once, and "升级" opens the purchase screen', async ({ device, request }) => {
+    const starts = await acceptStarts(device)
+    const main = await startAs(device, request, PLAIN)
+    await openHall(main, device)
+    await startRun(main)
+    const done = main.getByRole('dialog', { name: '任务完成啦' })
+    await expect(done).toBeVisible({ timeout: 2000 })
+    await expect(done).toContainText('今日任务已完成，如需代刷更多任务请明日继续或提升软件等级')
+    await expect(done).toContainText('任务佣金将在每晚12点结算到钱包')
+    await expect(main.getByText('利用空闲时间，让Velbrook 解放您的双手为您打工赚钱！')).toBeVisible()
+    expect(starts.count).toBe(1)
+    await done.getByRole('button', { name: '升级' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/openMember')
+  })
+
+  test('a second start during a run only toasts "任务进行中" and sends nothing', async ({ device, request }) => {
+    const starts = await acceptStarts(device)
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    await startRun(main)
+    await expect(main.locator('.hall__ticker')).toContainText('任务自动完成中，请稍后…')
+    await startRun(main)
+    await expect(main.locator('.van-toast')).toContainText('任务进行中')
+    await device.page.waitForTimeout(300)
+    expect(starts.count).toBe(1)
+  })
+
+  test('a refused start shows the server\'s message and starts nothing', async ({ device, request }) => {
+    const main = await startAs(device, request, PLAIN)
+    await openHall(main, device)
+    await startRun(main)
+    await expect(main.locator('.van-toast')).toContainText('开通会员后才能启动自动完成任务')
+    await expect(main.locator('.hall__ticker')).toHaveCount(0)
+    await expect(main.getByText('利用空闲时间，让Velbrook 解放您的双手为您打工赚钱！')).toBeVisible()
+  })
+
+  test('the run goes on while the hall is left: the ticker is still there, and the done dialog opens when its time is up', async ({ device, request }) => {
+    test.setTimeout(90_000)
+    await acceptStarts(device)
+    await quotaOf(device, 1)
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    await startRun(main)
+    const started = Date.now()
+    await expect(main.locator('.hall__ticker')).toBeVisible()
+
+    await tab(main, 'Velbrook').click()
+    await expect(main.locator('.home')).toBeVisible()
+    await openHall(main, device)
+    await expect(main.locator('.hall__ticker')).toContainText('任务自动完成中，请稍后…')
+
+    await tab(main, '我的').click()
+    await expect.poll(() => screenPath(device)).toBe('/my4')
+    await device.page.waitForTimeout(Math.max(0, 25_500 - (Date.now() - started)))
+    await openHall(main, device)
+    await expect(main.getByRole('dialog', { name: '任务完成啦' })).toBeVisible()
+    await expect(main.locator('.hall__ticker')).toHaveCount(0)
+  })
+
+  test('a category sends its number with every page, 0 for all tasks', async ({ device, request }) => {
+    const asked = await servePages(device, (page) => (page === 1 ? tasks(1, 2) : []))
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    await main.getByRole('button', { name: '全部任务' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/taskclassify')
+    await expect(main.locator('.classify .task-row')).toHaveCount(2)
+    expect(asked.at(-1)).toBe('0:1')
+  })
+})
+
+test.describe('task detail', () => {
+  test('scripts, event attributes and javascript: links in the description never run; formatting and pictures stay', async ({ device, request }) => {
+    await device.page.context().route(`${API}/task-hall/get-task-info`, async (route) => {
+      await route.fulfill({
+        json: {
+          code: 0,
+          msg: 'ok',
+          data: {
+            ...task(7, '注入测试任务'),
+            pass_rate: 90,
+            task_url: 'https://tasks.velbrook.example/t/7',
+            task_desc:
+              '<p><strong>加粗说明</strong></p><img src="/assets/tasks/shot-1.svg" alt="示例">' +
+              '<img src="/missing.png" onerror="window.__ran = \'onerror\'"><script>window.__ran = \'script\'</script>',
+            task_step: '<ol><li>第一步</li></ol><a id="bad" href="javascript:window.__ran=\'link\'">打开</a>',
+          },
+        },
+      })
+    })
+    const main = await startAs(device, request)
+    await device.page.frame('vb-win-main')?.evaluate(() => {
+      location.hash = '#/task?id=7&money=1.00'
+    })
+    await expect(main.getByRole('heading', { name: '注入测试任务' })).toBeVisible()
+    await expect(main.locator('.rich-text strong')).toHaveText('加粗说明')
+    await expect(main.locator('.rich-text img[alt="示例"]')).toBeVisible()
+    await expect(main.locator('.rich-text li')).toHaveText('第一步')
+    await expect(main.locator('.rich-text [onerror]')).toHaveCount(0)
+    await expect(main.locator('.rich-text script')).toHaveCount(0)
+    await main.getByText('打开', { exact: true }).click()
+    await device.page.waitForTimeout(300)
+    const ran = await device.page.frame('vb-win-main')?.evaluate(() => (window as unknown as { __ran?: string }).__ran)
+    expect(ran).toBeUndefined()
+  })
+
+  test('copies the task link through the host clipboard, and says so when it fails', async ({ device, request }) => {
+    const main = await startAs(device, request)
+    await tab(main, '任务大厅').click()
+    const first = main.locator('.task-row').first()
+    await expect(first).toBeVisible()
+    await first.getByRole('button', { name: '详情' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/task')
+    const id = new URL(device.page.frame('vb-win-main')?.url() ?? '').hash.match(/id=(\d+)/)?.[1]
+    await expect(main.locator('.task__name')).not.toBeEmpty()
+
+    await main.getByRole('button', { name: '复制任务链接' }).click()
+    await expect(main.locator('.van-toast')).toContainText('链接已复制！')
+    expect(await device.clipboard()).toBe(`https://tasks.velbrook.example/t/${id}`)
+
+    await device.setNext('clipboard.setText', { type: 'failed', code: 'denied' })
+    await main.getByRole('button', { name: '复制任务链接' }).click()
+    await expect(main.locator('.van-toast').filter({ hasText: '链接复制是失败！' })).toBeVisible()
+  })
+})
+
+test.describe('home', () => {
+  test('leaving home and coming back sends no request, keeps the scroll position and the floating icon stays closed', async ({ device, request }) => {
+    const main = await startAs(device, request)
+    await expect(main.locator('.home__academy')).toBeVisible()
+    await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toBeAttached()
+    const scroll = main.locator('.home__scroll')
+    await scroll.evaluate((el) => el.scrollTo(0, 420))
+    await device.page.waitForTimeout(300)
+
+    await tab(main, '任务大厅').click()
+    await expect(main.locator('.hall')).toBeVisible()
+    await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toHaveCount(0)
+    await device.page.waitForTimeout(500)
+
+    const sent: string[] = []
+    device.page.on('request', (r) => {
+      if (r.url().includes('/api/193/')) sent.push(r.url())
+    })
+    await tab(main, 'Velbrook').click()
+    await expect(main.locator('.home')).toBeVisible()
+    await device.page.waitForTimeout(800)
+    expect(sent).toEqual([])
+    expect(await scroll.evaluate((el) => el.scrollTop)).toBe(420)
+    await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toHaveCount(0)
+  })
+
+  test.describe('outside full mode', () => {
+    test.use({ deviceOptions: { platform: 'ios', version: '16.4' } })
+
+    test('shows only the header, the carousel with the built-in pictures and the academy', async ({ device, request }) => {
+      await device.page.context().route(`${API}/index/apple-up-status`, (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: { up_status: 2 } } }))
+      const main = await startAs(device, request)
+      await expect(main.locator('.home__academy')).toBeVisible()
+      await expect(main.locator('.home__head')).toContainText('Velbrook')
+      const slides = main.locator('.home__carousel .peek__slide img')
+      await expect(slides.first()).toBeVisible()
+      const sources = await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+      expect(sources.some((src) => src.includes('/assets/tasks/home-slide'))).toBe(false)
+      expect(new Set(sources).size).toBe(2)
+      for (const part of ['.home__steps', '.home__grid', '.home__banner', '.home__tiles', '.home__tasks']) {
+        await expect(main.locator(part)).toHaveCount(0)
+      }
+    })
+  })
+})

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { setHost } from '@/host'
+import { createMemoryHost } from '@/host/memory'
+import { setApiClient, type ApiClient, type Fields, type IndexData, type Reply, type Task } from '@/shell/api'
+import { appGlobals, setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
+import HomeScreen from './HomeScreen.vue'
+
+type Handler = (fields?: Fields) => Reply<unknown>
+
+const task = (id: number, tags: string[] = ['简单']): Task => ({
+  id,
+  task_name: `任务${id}`,
+  task_money: `${id}.00`,
+  task_type: 0,
+  task_tag: tags,
+  num: id * 10,
+  updated_at: 0,
+})
+
+function indexData(overrides: Partial<IndexData> = {}): IndexData {
+  return {
+    slide_lists: [{ img: '/assets/tasks/home-slide-1.svg' }, { img: '/assets/tasks/home-slide-2.svg' }],
+    task_lists: [task(1)],
+    article_lists: {
+      article_cate: [{ id: 250, title: '新手必读' }],
+      article_data: [{ id: 9, img: '/assets/a.svg', title: '文章一', cid_title: '新手必读' }],
+    },
+    ...overrides,
+  }
+}
+
+const ok = (data: unknown): Reply<unknown> => ({ code: 0, msg: 'ok', data })
+
+let pinia: Pinia
+let sent: string[]
+let handlers: Record<string, Handler>
+
+function useServer(overrides: Record<string, Handler> = {}) {
+  handlers = {
+    '/zuze/user/user-info': () => ok({ uid: 5, invite_code: 'AB12CD', is_sign: 1, news_num: 0, mem_task_num: 3 }),
+    '/zuze/user/invite': () => ok({ img: ['7', '8', '9'] }),
+    'zuze/index/index': () => ok(indexData()),
+    ...overrides,
+  }
+  const post = vi.fn(async (path: string, fields?: Fields) => {
+    sent.push(path)
+    const handler = handlers[path]
+    return handler ? handler(fields) : ok(null)
+  })
+  setApiClient({ post, get: vi.fn() } as unknown as ApiClient)
+}
+
+async function mountHome() {
+  const wrapper = mount(HomeScreen, { global: { plugins: [pinia] } })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  setHost(createMemoryHost().host)
+  pinia = createPinia()
+  setActivePinia(pinia)
+  sent = []
+  setFullMode(1)
+})
+afterEach(() => {
+  setApiClient(null)
+  setHost(undefined)
+  setFullMode(0)
+})
+
+describe('HomeScreen', () => {
+  it('asks for the user, the poster templates and the home content when created', async () => {
+    useServer()
+    await mountHome()
+    expect(sent).toEqual(['/zuze/user/user-info', '/zuze/user/invite', 'zuze/index/index'])
+    expect(useUserStore().userInfo?.invite_code).toBe('AB12CD')
+  })
+
+  it('publishes the poster address of the first template', async () => {
+    useServer()
+    await mountHome()
+    expect(useGlobalStore().invitedImg).toBe(`${appGlobals.apiRoot}/zuze/user/invite?tpl=7&uid=5&invite_code=AB12CD`)
+  })
+
+  it('keeps the previous poster address when no template comes', async () => {
+    useServer({ '/zuze/user/invite': () => ok({ img: [] }) })
+    useGlobalStore().setInvitedImg('earlier.svg')
+    await mountHome()
+    expect(useGlobalStore().invitedImg).toBe('earlier.svg')
+  })
+
+  it('draws six of ten tasks, each with only the tags that pass the rule', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => task(i + 1, ['3天', '', '简单']))
+    useServer({ 'zuze/index/index': () => ok(indexData({ task_lists: ten })) })
+    const wrapper = await mountHome()
+    const rows = wrapper.findAll('.home__tasks .task-row')
+    expect(rows).toHaveLength(6)
+    expect(rows[0].findAll('.task-row__chip').map((c) => c.text())).toEqual(['会员自助', '简单'])
+    expect(rows[0].text()).toContain('10人已完成')
+    expect(rows[0].text()).toContain('1.00元')
+  })
+
+  it('follows the stored user record with its badges', async () => {
+    useServer()
+    const wrapper = await mountHome()
+    expect(wrapper.find('.home__sign-badge').exists()).toBe(false)
+    expect(wrapper.find('.home__news').exists()).toBe(false)
+    useUserStore().setUserInfo({ uid: 5, is_sign: 0, news_num: 3 })
+    await flushPromises()
+    expect(wrapper.find('.home__sign-badge').exists()).toBe(true)
+    expect(wrapper.find('.home__news').text()).toBe('3')
+  })
+
+  it('replaces the lists with every reload instead of adding to them', async () => {
+    useServer()
+    const wrapper = await mountHome()
+    handlers['zuze/index/index'] = () => ok(indexData({ task_lists: [task(4), task(5)] }))
+    await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(wrapper.findAll('.home__tasks .task-row').map((r) => r.find('.task-row__name').text())).toEqual(['任务4', '任务5'])
+    expect(sent.filter((p) => p === 'zuze/index/index')).toHaveLength(2)
+  })
+
+  it('keeps what it shows and leaves loading when a reload gets no reply', async () => {
+    useServer()
+    const wrapper = await mountHome()
+    handlers['zuze/index/index'] = () => ({ message: 'timeout' })
+    await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(wrapper.findAll('.home__tasks .task-row')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('加载中..')
+    expect(wrapper.text()).toContain('加载失败，点击重新加载')
+  })
+
+  describe('outside full mode', () => {
+    beforeEach(() => setFullMode(0))
+
+    it('shows the built-in pictures, the header and the academy only', async () => {
+      useServer()
+      const wrapper = await mountHome()
+      const slides = wrapper.findAll('.home__carousel img').map((img) => img.attributes('src'))
+      expect(slides.some((src) => src?.includes('home-slide'))).toBe(false)
+      expect(new Set(slides).size).toBe(2)
+      expect(wrapper.find('.home__academy').exists()).toBe(true)
+      for (const part of ['.home__steps', '.home__grid', '.home__banner', '.home__tiles', '.home__tasks']) {
+        expect(wrapper.find(part).exists()).toBe(false)
+      }
+    })
+
+    it('draws no carousel when the server sends no slide', async () => {
+      useServer({ 'zuze/index/index': () => ok(indexData({ slide_lists: [] })) })
+      const wrapper = await mountHome()
+      expect(wrapper.find('.home__carousel').exists()).toBe(false)
+    })
+  })
+})
