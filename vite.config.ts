@@ -30,6 +30,7 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     env: { TZ: 'Asia/Shanghai' },
     restoreMocks: true,
+    setupFiles: ['config/vitest.setup.ts'],
     // Vant's style imports are plain .css files that Node cannot load
     server: { deps: { inline: ['vant'] } },
   },

@@ -25,7 +25,7 @@ const floorDist = join(here, 'out', 'floor')
 const LAUNCH_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 function parseArgs(argv) {
-  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, selector: '.login-screen', build: true, md: null, timeout: 60000 }
+  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, selector: '.account-page.login', build: true, md: null, timeout: 60000 }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const next = () => argv[++i]

@@ -1,5 +1,5 @@
 import { adaptHost } from './adapt'
-import { DeviceRuntime, viewId } from './runtime/runtime'
+import { controlsOf, DeviceRuntime, viewId } from './runtime/runtime'
 import type { DeviceControl, LogEntry } from './runtime/types'
 import type { ConnectionType, Host, PageParams, Platform, SafeArea, ViewInfo, ViewKind } from './types'
 
@@ -93,33 +93,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): { host: Host;
       runtime.markAllReady()
     },
     hostFor,
-    setNext: (key, outcome, opts) => runtime.setNext(key, outcome, opts),
-    resetOutcomes: (key) => runtime.resetOutcomes(key),
-    outcome: (key) => runtime.outcome(key),
-    log: () => runtime.log(),
-    clearLog: () => runtime.clearLog(),
-    emit: (name, extra, target) => runtime.emit(name, extra, target),
-    pressBack: () => runtime.pressBack(),
-    pause: () => runtime.pause(),
-    resume: () => runtime.resume(),
-    paused: () => runtime.paused(),
-    setConnection: (online, type) => runtime.setConnection(online, type),
-    restart: () => runtime.restart(),
-    wipe: () => runtime.wipe(),
-    closed: () => runtime.closed(),
-    openNotification: (notification) => runtime.openNotification(notification),
-    views: () => runtime.views(),
-    openWin: (opts) => runtime.openWin(opts),
-    answerDialog: (index) => runtime.answerDialog(index),
-    dialogs: () => runtime.dialogs(),
-    toasts: () => runtime.toasts(),
-    setPlatform: (p, version) => runtime.setPlatform(p, version),
-    setAppVersion: (version) => runtime.setAppVersion(version),
-    setClipboard: (text) => runtime.setClipboard(text),
-    clipboard: () => runtime.clipboard(),
-    setInstalledApps: (apps) => runtime.setInstalledApps(apps),
-    closeBrowser: () => runtime.closeBrowser(),
-    state: () => runtime.state(),
+    ...controlsOf(runtime),
   }
   return { host, control }
 }

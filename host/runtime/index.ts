@@ -1,4 +1,4 @@
-export { DeviceRuntime, resolveRect, safeAreaOf, viewId } from './runtime'
+export { controlsOf, DeviceRuntime, resolveRect, safeAreaOf, viewId } from './runtime'
 export type { Box, RuntimeOptions, ViewBridge } from './runtime'
 export { defaultOutcome, PERMISSIONS, SAMPLE_PICTURE } from './outcomes'
 export type { FacilityKey, FacilityOutcomes } from './outcomes'

@@ -1066,3 +1066,36 @@ export class DeviceRuntime implements DeviceControl {
     return this.take(key)
   }
 }
+
+/** The tester's controls as plain functions bound to one runtime (what every test surface hands out). */
+export function controlsOf(runtime: DeviceRuntime): Omit<DeviceControl, 'subscribe' | 'prefs'> {
+  return {
+    setNext: (key, outcome, options) => runtime.setNext(key, outcome, options),
+    resetOutcomes: (key) => runtime.resetOutcomes(key),
+    outcome: (key) => runtime.outcome(key),
+    log: () => runtime.log(),
+    clearLog: () => runtime.clearLog(),
+    emit: (name, extra, target) => runtime.emit(name, extra, target),
+    pressBack: () => runtime.pressBack(),
+    pause: () => runtime.pause(),
+    resume: () => runtime.resume(),
+    paused: () => runtime.paused(),
+    setConnection: (online, type) => runtime.setConnection(online, type),
+    restart: () => runtime.restart(),
+    wipe: () => runtime.wipe(),
+    closed: () => runtime.closed(),
+    openNotification: (notification) => runtime.openNotification(notification),
+    views: () => runtime.views(),
+    openWin: (options) => runtime.openWin(options),
+    answerDialog: (index) => runtime.answerDialog(index),
+    dialogs: () => runtime.dialogs(),
+    toasts: () => runtime.toasts(),
+    setPlatform: (platform, version) => runtime.setPlatform(platform, version),
+    setAppVersion: (version) => runtime.setAppVersion(version),
+    setClipboard: (text) => runtime.setClipboard(text),
+    clipboard: () => runtime.clipboard(),
+    setInstalledApps: (apps) => runtime.setInstalledApps(apps),
+    closeBrowser: () => runtime.closeBrowser(),
+    state: () => runtime.state(),
+  }
+}

@@ -12,6 +12,7 @@ export type { PagedList as PagedListState, PagedListOptions } from './use-paged-
 export { useKeptScroll } from './use-kept-scroll'
 export { useThemeVars } from './use-theme-vars'
 export { default as SmsCodeButton } from './SmsCodeButton.vue'
+export { default as SmsCodeField } from './SmsCodeField.vue'
 export { useSmsCode, SMS_CODE_PATH, SMS_IDLE_LABEL } from './use-sms-code'
 export type { SmsCode, SmsCodeOptions } from './use-sms-code'
 export { isPhone, PHONE_INVALID_MSG } from './phone'
