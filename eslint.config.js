@@ -21,6 +21,17 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/screens/common$',
+              message: 'Import the module itself: a folder barrel pulls every shared piece into each screen chunk.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { htmlEntries } from './config/pages'
+import { vantIconFontFile } from './config/vant-icon-font'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported one by one, each with its own style
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconFontFile(fileURLToPath(new URL('node_modules/.cache/velbrook', import.meta.url))),
   ],
   resolve: { alias: { '@': root } },
   build: {

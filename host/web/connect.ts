@@ -49,9 +49,11 @@ export function connectWebHost(win: Window): Host | null {
   const device = deviceOf(win)
   const bridge = device?.attach(ownId(win))
   if (!bridge) return null
+  // Like a native runtime, ready once the document is parsed and its scripts have run,
+  // without waiting for pictures and fonts.
   const ready = () => bridge.markReady()
-  if (win.document.readyState === 'complete') queueMicrotask(ready)
-  else win.addEventListener('load', ready, { once: true })
+  if (win.document.readyState !== 'loading') queueMicrotask(ready)
+  else win.addEventListener('DOMContentLoaded', ready, { once: true })
   win.addEventListener('pagehide', () => bridge.detach(), { once: true })
   watchBottom(win, bridge)
   return adaptHost(bridge.host)

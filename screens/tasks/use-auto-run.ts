@@ -1,6 +1,6 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Task } from '@/shell/api'
-import { shuffle } from '@/screens/common'
+import { shuffle } from '@/screens/common/shuffle'
 
 /** The run lasts this long for each task of the member's daily quota. */
 export const RUN_MS_PER_TASK = 25_000

@@ -59,3 +59,10 @@ export const screenComponents: Record<string, Lazy> = {
   serve: notBuilt,
   tools: notBuilt,
 }
+
+/** Starts loading a screen's chunk ahead of navigation; the router later gets the same module. */
+export function warmScreen(name: string): void {
+  screenComponents[name]?.().catch(() => {
+    // the router reports it when the screen is really opened
+  })
+}

@@ -5,7 +5,7 @@ import 'vant/es/lazyload/style'
 import { config } from '@/config'
 import { getHost, type Host } from '@/host'
 import { createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
-import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, type JumpTarget } from '@/shell/navigation'
+import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, warmScreen, type JumpTarget } from '@/shell/navigation'
 import { RootView } from '@/shell/root'
 import { isAbsent, kv, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
@@ -90,6 +90,8 @@ const steps: ReadonlyArray<readonly [string, (ctx: StartContext) => void]> = [
     },
   ],
   ['api client', () => setApiClient(createAppApiClient())],
+  // fetched and evaluated while the host gets ready, instead of after the root view asks for it
+  ['first screen', () => warmScreen(useUserStore().token ? 'home' : 'login')],
   [
     // chosen now for the whole run: pictures stored by this run's app information count from the next start
     'lazy images',

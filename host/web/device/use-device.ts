@@ -14,6 +14,8 @@ export interface DeviceContext {
   setScreen(size: ScreenSize): void
 }
 
+const LOG_REDRAW_MS = 250
+
 export const deviceKey: InjectionKey<DeviceContext> = Symbol('device')
 
 export function createDeviceContext(runtime: DeviceRuntime, screen: ScreenSize, saveScreen: (size: ScreenSize) => void): DeviceContext {
@@ -29,20 +31,27 @@ export function createDeviceContext(runtime: DeviceRuntime, screen: ScreenSize, 
       saveScreen(size)
     },
   }
-  let queued = false
+  // The panel shares the main thread with the phone's pages: while they start, they make
+  // hundreds of calls, and redrawing the log for each would slow the very start it shows.
+  let logQueued = false
+  let stateQueued = false
   runtime.subscribe((topic) => {
-    if (topic === 'views') context.views.value = runtime.views()
-    if (topic === 'log') {
-      // A page may make hundreds of calls in one turn; redraw the log once
-      if (queued) return
-      queued = true
-      queueMicrotask(() => {
-        queued = false
+    if (topic === 'views') {
+      context.views.value = runtime.views()
+    } else if (topic === 'log') {
+      if (logQueued) return
+      logQueued = true
+      setTimeout(() => {
+        logQueued = false
         context.logVersion.value += 1
+      }, LOG_REDRAW_MS)
+    } else if (!stateQueued) {
+      stateQueued = true
+      queueMicrotask(() => {
+        stateQueued = false
+        context.state.value = runtime.state()
       })
-      return
     }
-    context.state.value = runtime.state()
   })
   return context
 }
