@@ -135,6 +135,15 @@ describe('HomeScreen', () => {
     expect(wrapper.text()).toContain('加载失败，点击重新加载')
   })
 
+  const FULL_MODE_PARTS = ['.home__steps', '.home__grid', '.home__banner', '.home__tiles', '.home__tasks']
+
+  it('draws every part in full mode, with the ten entries of the grid', async () => {
+    useServer()
+    const wrapper = await mountHome()
+    for (const part of FULL_MODE_PARTS) expect(wrapper.find(part).exists(), part).toBe(true)
+    expect(wrapper.findAll('.home__grid button')).toHaveLength(10)
+  })
+
   describe('outside full mode', () => {
     beforeEach(() => setFullMode(0))
 
@@ -145,9 +154,7 @@ describe('HomeScreen', () => {
       expect(slides.some((src) => src?.includes('home-slide'))).toBe(false)
       expect(new Set(slides).size).toBe(2)
       expect(wrapper.find('.home__academy').exists()).toBe(true)
-      for (const part of ['.home__steps', '.home__grid', '.home__banner', '.home__tiles', '.home__tasks']) {
-        expect(wrapper.find(part).exists()).toBe(false)
-      }
+      for (const part of FULL_MODE_PARTS) expect(wrapper.find(part).exists(), part).toBe(false)
     })
 
     it('draws no carousel when the server sends no slide', async () => {
