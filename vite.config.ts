@@ -13,7 +13,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [
-    vue(),
+    // every component here, and the Vant pieces in use, are written with setup()
+    vue({ features: { optionsAPI: false } }),
     // Vant components used in templates are imported one by one, each with its own style
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(fileURLToPath(new URL('node_modules/.cache/velbrook', import.meta.url))),
