@@ -100,7 +100,7 @@ test.describe('login', () => {
     await main.getByPlaceholder('请输入手机号').fill(DEMO.mobile)
     await main.getByPlaceholder('请输入验证码').fill('1234')
     await main.getByRole('tab', { name: '密码登录' }).click()
-    await expect(main.getByPlaceholder('请输入验证码')).toHaveCount(0)
+    await expect(main.getByPlaceholder('请输入验证码')).toBeHidden()
     await main.getByPlaceholder('请输入密码').fill('abc')
     await main.getByRole('tab', { name: '验证码登录' }).click()
     await expect(main.getByPlaceholder('请输入验证码')).toHaveValue('1234')

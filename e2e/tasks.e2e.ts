@@ -129,6 +129,28 @@ test.describe('task hall', () => {
     await expect(main.getByText('任务11', { exact: true })).toHaveCount(0)
   })
 
+  test('a failed page is asked for again at the next scroll', async ({ device, request }) => {
+    const asked: string[] = []
+    await device.page.context().route(`${API}/task-hall/get-task-list`, async (route) => {
+      const page = Number(field(route, 'page'))
+      asked.push(String(page))
+      if (page === 2 && asked.filter((p) => p === '2').length === 1) await route.fulfill({ json: { code: 1, msg: '服务繁忙', data: null } })
+      else await route.fulfill({ json: { code: 0, msg: 'ok', data: page <= 2 ? tasks(page * 10 - 9, 10) : [] } })
+    })
+    const main = await startAs(device, request)
+    await openHall(main, device)
+    const list = main.locator('.hall .paged-list')
+    await expect(main.locator('.task-row')).toHaveCount(10)
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(main.getByText('加载失败，点击重新加载')).toBeVisible()
+    expect(asked).toEqual(['1', '2'])
+
+    await list.hover()
+    await device.page.mouse.wheel(0, 200)
+    await expect(main.locator('.task-row')).toHaveCount(20)
+    expect(asked.slice(0, 3)).toEqual(['1', '2', '2'])
+  })
+
   test('leaving the hall and coming back keeps its list and scroll position without asking again', async ({ device, request }) => {
     const asked = await servePages(device, (page) => (page <= 2 ? tasks(page * 10 - 9, 10) : []))
     const main = await startAs(device, request)

@@ -40,6 +40,13 @@ async function open(at = '/login', firstNav = '/home') {
 
 const sentTo = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields)
 const field = (placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
+/** Present and not hidden by an ancestor (a tab keeps its field mounted but hidden). */
+function shown(placeholder: string): boolean {
+  const input = field(placeholder)
+  if (!input.exists()) return false
+  for (let el: HTMLElement | null = input.element as HTMLElement; el; el = el.parentElement) if (el.style.display === 'none') return false
+  return true
+}
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 
 async function chooseTab(title: string) {
@@ -92,13 +99,25 @@ describe('login screen', () => {
     await open('/login?mobile=13912345678&nowIndex=1')
     expect((field('请输入手机号').element as HTMLInputElement).value).toBe('13912345678')
     expect(field('请输入密码').exists()).toBe(true)
-    expect(field('请输入验证码').exists()).toBe(false)
+    expect(shown('请输入验证码')).toBe(false)
     expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('密码登录')
   })
 
   it.each(['0', '2', 'x'])('opens on the code tab for nowIndex %s', async (nowIndex) => {
     await open(`/login?nowIndex=${nowIndex}`)
-    expect(field('请输入验证码').exists()).toBe(true)
+    expect(shown('请输入验证码')).toBe(true)
+  })
+
+  it('keeps the code button locked across a visit to the password tab', async () => {
+    answers['/zuze/auth/sms-verifycode'] = () => ({ code: 0, msg: '验证码已发送', data: null })
+    await open('/login?mobile=13800000001')
+    await button('获取验证码').trigger('click')
+    await flushPromises()
+    await chooseTab('密码登录')
+    await chooseTab('验证码登录')
+    await wrapper.find('.sms-code-button').trigger('click')
+    await flushPromises()
+    expect(sentTo('/zuze/auth/sms-verifycode')).toHaveLength(1)
   })
 
   it('logs in with Enter in the password field', async () => {

@@ -73,18 +73,33 @@ export function startRun(ctx: Pick<ServerContext, 'db' | 'now'>, user: UserRow):
   return inserted
 }
 
+const CHINA_OFFSET_S = 8 * 3600
+const DAY_S = 86400
+
+/** Start, in seconds, of the China day (UTC+8 all year) that holds `seconds`. */
+function chinaDayStart(seconds: number): number {
+  return Math.floor((seconds + CHINA_OFFSET_S) / DAY_S) * DAY_S - CHINA_OFFSET_S
+}
+
+/** Commissions are settled at midnight: the first one after the run has finished. */
+export function settlementTime(finishAt: number): number {
+  return chinaDayStart(finishAt) + DAY_S
+}
+
 /**
- * Pays the commission of every finished, unpaid run into its member's wallet, each run once:
- * the ledger entry, the balance and the run's paid mark change together or not at all.
+ * Pays the commission of every run finished before today's midnight into its member's
+ * wallet, each run once: the ledger entry, the balance and the run's paid mark change
+ * together or not at all.
  */
 export function settleDueRuns(ctx: Pick<ServerContext, 'db' | 'now'>, userId?: number): number {
   const { db } = ctx
   const now = nowSeconds(ctx)
+  const lastMidnight = chinaDayStart(now)
   const settle = db.transaction((): number => {
     const due = (
       userId === undefined
-        ? db.prepare('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at <= ?').all(now)
-        : db.prepare('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at <= ? AND user_id = ?').all(now, userId)
+        ? db.prepare('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ?').all(lastMidnight)
+        : db.prepare('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ? AND user_id = ?').all(lastMidnight, userId)
     ) as TaskRunRow[]
     const mark = db.prepare('UPDATE task_runs SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
     const credit = db.prepare('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
@@ -94,7 +109,7 @@ export function settleDueRuns(ctx: Pick<ServerContext, 'db' | 'now'>, userId?: n
       if (mark.run(now, run.id).changes !== 1) continue
       if (run.commission > 0) {
         credit.run(run.commission, run.user_id)
-        entry.run(run.user_id, run.commission, `自动任务佣金（${run.task_num}个任务）`, run.finish_at)
+        entry.run(run.user_id, run.commission, `自动任务佣金（${run.task_num}个任务）`, settlementTime(run.finish_at))
       }
       paid++
     }

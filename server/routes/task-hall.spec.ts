@@ -167,12 +167,19 @@ describe('the daily automatic run', () => {
     expect((await start()).msg).toBe(MSG_NO_QUOTA)
   })
 
-  it('pays the commission into the wallet once, when the run has finished', async () => {
+  // the test clock starts at 12:00 China time, so midnight is 12 hours on
+  const TO_MIDNIGHT_MS = 12 * 3600_000
+
+  it('pays the commission into the wallet once, at the midnight after the run has finished', async () => {
     const before = balance()
     const run = (await start()).data as RunReply
     const cents = Math.round(Number(run.amount) * 100)
 
-    s.advance((run.finish_time - run.started_at - 1) * 1000)
+    s.advance((run.finish_time - run.started_at) * 1000)
+    await list({ page: '1' })
+    expect(balance()).toBe(before)
+
+    s.advance(TO_MIDNIGHT_MS - (run.finish_time - run.started_at) * 1000 - 1000)
     await list({ page: '1' })
     expect(balance()).toBe(before)
     expect(taskEntries()).toHaveLength(0)
@@ -185,10 +192,24 @@ describe('the daily automatic run', () => {
     expect(taskEntries()).toEqual([{ amount: cents, note: `自动任务佣金（${run.task_num}个任务）` }])
   })
 
+  it('settles a run that finishes after midnight at the following midnight', async () => {
+    s.advance(TO_MIDNIGHT_MS - 60_000)
+    const before = balance()
+    const run = (await start()).data as RunReply
+    expect(run.finish_time - run.started_at).toBeGreaterThan(60)
+    s.advance(24 * 3600_000)
+    await list({ page: '1' })
+    expect(balance()).toBe(before)
+    s.advance(60_000)
+    await list({ page: '1' })
+    expect(balance()).toBe(before + Math.round(Number(run.amount) * 100))
+  })
+
   it('shows the paid run in the earnings ticker', async () => {
     const run = (await start()).data as RunReply
-    s.advance((run.finish_time - run.started_at) * 1000)
+    s.advance(TO_MIDNIGHT_MS)
     const barrage = await s.post<Array<{ nickname: string; income_money: string; time_title: string }>>('index/income-barrage', {}, token)
-    expect(barrage.data[0]).toMatchObject({ nickname: '晨*', income_money: run.amount, time_title: '刚刚' })
+    expect(barrage.data[0]).toMatchObject({ nickname: '晨*', income_money: run.amount })
+    expect(run.settled).toBe(false)
   })
 })

@@ -157,10 +157,13 @@ describe('HomeScreen', () => {
       for (const part of FULL_MODE_PARTS) expect(wrapper.find(part).exists(), part).toBe(false)
     })
 
-    it('draws no carousel when the server sends no slide', async () => {
-      useServer({ 'zuze/index/index': () => ok(indexData({ slide_lists: [] })) })
+    it.each([
+      ['no slide', [], false],
+      ['slides without pictures', [{ img: '' }], true],
+    ])('with %s from the server the built-in carousel shows: %s', async (_, slideLists, shown) => {
+      useServer({ 'zuze/index/index': () => ok(indexData({ slide_lists: slideLists })) })
       const wrapper = await mountHome()
-      expect(wrapper.find('.home__carousel').exists()).toBe(false)
+      expect(wrapper.find('.home__carousel').exists()).toBe(shown)
     })
   })
 })
