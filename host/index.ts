@@ -2,6 +2,8 @@ import type { Host } from './types'
 import { connectWebHost } from './web/connect'
 
 export type * from './types'
+export { fromJsonText } from './json-text'
+export { installRootFontSize, installViewMetrics, setRootFontSize, setSafeAreaVars } from './view-metrics'
 
 let current: Host | null | undefined
 

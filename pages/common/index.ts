@@ -1,3 +1,2 @@
 export { kv, isAbsent } from './kv'
 export { toLogin, returnToLogin, CLOSE_AFTER_LOGIN_MS } from './to-login'
-export { setRootFontSize, installRootFontSize } from '@/shell/startup'

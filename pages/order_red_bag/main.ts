@@ -1,12 +1,8 @@
 import './placeholder.css'
-import { getHost } from '@/host'
-import { installRootFontSize } from '@/pages/common'
-
-installRootFontSize()
+import { getHost, installViewMetrics } from '@/host'
 
 const host = getHost()
-const header = document.querySelector<HTMLElement>('.red-bag-header')
-if (header && host) header.style.paddingTop = `${host.device.safeArea.top}px`
+installViewMetrics(window, host)
 document.querySelector('.red-bag-header__back')?.addEventListener('click', () => {
   if (host) host.views.closeWin()
   else window.history.back()

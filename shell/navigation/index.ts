@@ -1,6 +1,7 @@
 import './route-meta'
 
-export { createAppRouter, getRouter, peekRouter, NO_SCREEN } from './router'
+export { createAppRouter, NO_SCREEN } from './router'
+export { getRouter, peekRouter } from './current-router'
 export { jumpTo, goBack, jumpLink } from './navigate'
 export type { JumpTarget } from './navigate'
 export { formatDate, formatDate2, formatDate3, formatPattern } from './format-date'

@@ -1,6 +1,6 @@
 import type { LocationQueryRaw } from 'vue-router'
 import type { DesignLink } from '@/shell/session'
-import { getRouter } from './router'
+import { getRouter } from './current-router'
 
 export type JumpTarget = string | { path: string; query?: LocationQueryRaw } | { name: string; query?: LocationQueryRaw }
 

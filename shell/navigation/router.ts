@@ -2,6 +2,7 @@ import { defineComponent, nextTick } from 'vue'
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { useUserStore } from '@/shell/session'
 import AppLayout from './AppLayout.vue'
+import { setCurrentRouter } from './current-router'
 import { screenRoutes } from './route-table'
 import { screenComponents } from './screens'
 
@@ -15,8 +16,6 @@ declare global {
 /** A path that names no screen: an empty page outside the layout. */
 const NoScreen = defineComponent({ name: 'NoScreen', render: () => null })
 export const NO_SCREEN = 'noScreen'
-
-let current: Router | null = null
 
 function routes(): RouteRecordRaw[] {
   const children: RouteRecordRaw[] = screenRoutes.map(({ name, meta }) => {
@@ -54,17 +53,6 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     if (saved) void nextTick(() => window.scrollTo(saved.left, saved.top))
   })
 
-  current = router
+  setCurrentRouter(router)
   return router
-}
-
-/** The app's router; throws before `createAppRouter` ran. */
-export function getRouter(): Router {
-  if (!current) throw new Error('the router has not been created yet')
-  return current
-}
-
-/** The app's router, or null before it exists. */
-export function peekRouter(): Router | null {
-  return current
 }

@@ -3,17 +3,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Lazyload } from 'vant'
 import 'vant/es/lazyload/style'
 import { config } from '@/config'
-import { getHost, type Host } from '@/host'
+import { getHost, installViewMetrics, type Host } from '@/host'
 import { createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, warmScreen, type JumpTarget } from '@/shell/navigation'
 import { RootView } from '@/shell/root'
-import { isAbsent, kv, useGlobalStore, useUserStore } from '@/shell/session'
+import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
 import builtInLoadingPicture from './assets/img-loading.svg'
 import { registerMainCommands } from './commands'
 import type { AppInfo } from './design'
-import { startPush } from './push'
-import { installRootFontSize } from './rem'
 import { createStartup, debugStart, LOGIN_SCREEN } from './startup'
 
 interface StartContext {
@@ -77,7 +75,7 @@ function onHostReady(ctx: StartContext, host: Host): void {
 
 /** The single-page app's start, in order; each step may rely on the ones before it. */
 const steps: ReadonlyArray<readonly [string, (ctx: StartContext) => void]> = [
-  ['root font size', () => installRootFontSize()],
+  ['root font size and safe-area variables', (ctx) => installViewMetrics(window, ctx.host)],
   // `config` and the global values it publishes are loaded with the imports above
   [
     'session store',

@@ -1,5 +1,2 @@
-export { setRootFontSize, installRootFontSize } from './rem'
-export { routePushMessage, startPush } from './push'
-export type { PushRouting, PushTarget } from './push'
 export type { DesignConfig, SecondDesignConfig, AppInfo, FloatingIconItem } from './design'
 export type { DesignBlock, DesignLink } from '@/shell/session'

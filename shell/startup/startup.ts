@@ -14,7 +14,7 @@ import {
   type FloatingIconItem,
   type SecondDesignConfig,
 } from './design'
-import type { PushTarget } from './push'
+import type { PushTarget } from '@/shell/session'
 
 export const DESIGN_RETRY_TICK_MS = 1000
 /** The retry timer's tick that runs the design step again: 5 s after host ready. */

@@ -1,5 +1,4 @@
-import { getHost } from '@/host'
-import { installRootFontSize } from '../rem'
+import { getHost, installRootFontSize } from '@/host'
 import { startLauncher } from './launcher'
 
 installRootFontSize()

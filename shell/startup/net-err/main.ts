@@ -1,6 +1,5 @@
 import './net-err.css'
-import { getHost } from '@/host'
-import { installRootFontSize } from '../rem'
+import { getHost, installRootFontSize } from '@/host'
 import { startNetErrPage } from './net-err'
 
 installRootFontSize()

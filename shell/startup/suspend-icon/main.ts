@@ -1,6 +1,5 @@
 import './suspend-icon.css'
-import { getHost } from '@/host'
-import { installRootFontSize } from '../rem'
+import { getHost, installRootFontSize } from '@/host'
 import { startSuspendIcon } from './suspend-icon'
 
 installRootFontSize()

@@ -1,5 +1,5 @@
 import type { Host } from '@/host'
-import type { KeyValueStore } from '@/shell/session'
+import type { KeyValueStore } from './key-value-store'
 
 export interface PushTarget {
   path: string
