@@ -1,18 +1,11 @@
-import { getHost } from '@/host'
+import { fromJsonText, getHost } from '@/host'
 
 /** A key never written: an empty text under the host, null without it. */
 export function isAbsent(value: unknown): value is '' | null | undefined {
   return value === '' || value === null || value === undefined
 }
 
-function parse(text: string | null): unknown {
-  if (text === null || text === '') return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+const parse = (text: string | null): unknown => fromJsonText(text, (plain) => plain)
 
 function encode(value: unknown): string {
   try {

@@ -1,4 +1,5 @@
 import type { LocationQueryRaw } from 'vue-router'
+import { fromJsonText } from '@/host'
 import type { DesignLink } from '@/shell/session'
 import { getRouter } from './current-router'
 
@@ -26,14 +27,7 @@ export async function goBack(): Promise<void> {
  * this app; the order red bag link (type 5) is opened by the floating icon itself.
  */
 export function jumpLink(link: DesignLink | string | null | undefined): number | undefined {
-  let parsed: unknown = link
-  if (typeof link === 'string') {
-    try {
-      parsed = JSON.parse(link)
-    } catch {
-      return undefined
-    }
-  }
+  const parsed = fromJsonText(link)
   if (typeof parsed !== 'object' || parsed === null) return undefined
   const raw = (parsed as DesignLink).type
   if (raw === undefined || raw === null || raw === '') return undefined

@@ -1,4 +1,4 @@
-import { getHost } from '@/host'
+import { fromJsonText, getHost } from '@/host'
 
 /** JSON values in the host preferences, mirrored into the web view's own local storage. */
 export interface KeyValueStore {
@@ -18,13 +18,7 @@ function toText(value: unknown): string {
   return String(value)
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+const parse = (text: string): unknown => fromJsonText(text, (plain) => plain)
 
 function webStorage(): Storage | null {
   try {

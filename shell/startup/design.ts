@@ -1,3 +1,4 @@
+import { fromJsonText } from '@/host'
 import type { DesignBlock, DesignItem, DesignParams, useGlobalStore } from '@/shell/session'
 
 /** `data` of "/zuze/app/design" with `type` 1; each text may be missing or empty. */
@@ -37,13 +38,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A design field as sent (JSON text, or already an object); undefined when missing, empty or unreadable. */
 export function parseDesignField(value: unknown): unknown {
-  if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return undefined
-  }
+  return value === null ? undefined : fromJsonText(value)
 }
 
 export function isAppStore(design: DesignConfig): boolean {

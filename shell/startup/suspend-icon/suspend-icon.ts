@@ -1,16 +1,9 @@
-import type { Host } from '@/host'
+import { fromJsonText, type Host } from '@/host'
 import { isAbsent, kv, toLogin } from '@/pages/common'
 
 /** The design link of a floating icon, given as an object or as its JSON text. */
 export function parseLink(link: unknown): Record<string, unknown> | null {
-  let value = link
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
+  const value = fromJsonText(link)
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
