@@ -1,38 +1,50 @@
 // Cold start of the single-page app on the web host, beside a minimal Vite + Vue page (the floor).
 //
-//   npm run bench [-- --runs N] [--cpu N] [--selector CSS] [--skip-build] [--md FILE]
+//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--md FILE]
 //
 // Builds the app and the floor, starts the reference server on a free loopback port with a fresh
-// database, then alternates fresh-browser runs of both at 4x CPU and 375x812. The app is timed from
-// the main window's own navigation start (its frame's time origin) to the first usable screen in
-// that frame; the launcher's fixed wait before it opens the main window is reported on its own line.
+// database, then alternates fresh-browser runs at 4x CPU and 375x812: the floor, and three starts of
+// the app inside the device page, each from seeded preferences:
+//   login  a returning user who is logged out (guide already seen): the login screen;
+//   guide  a fresh install: the first guide picture;
+//   home   a logged-in user: the home screen's first content from "zuze/index/index".
+// The app is timed from the main window's own navigation start (its frame's time origin) to its
+// screen in that frame; the launcher's fixed wait before it opens the main window is reported apart.
+// Bytes are those of the JS and CSS files that frame loaded before its screen showed, counted from
+// the built files: inside the device page a file the device page or the launcher loaded already
+// comes back as 304 with a decoded size of 0.
 
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { startStaticServer } from './serve.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
 const floorDist = join(here, 'out', 'floor')
+const appDist = join(root, 'dist')
 
 const LAUNCH_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const DEMO = { mobile: '13800000001', password: process.env.DEMO_PASSWORD ?? 'velbrook123' }
+const LOGIN_SELECTOR = '.account-page.login'
+const GUIDE_SELECTOR = '.guide-screen__page'
+const HOME_SELECTOR = '.home__carousel'
+/** Screens whose drawing the app would throw away on the way to another one. */
+const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR] }
 
 function parseArgs(argv) {
-  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, selector: '.account-page.login', build: true, md: null, timeout: 60000 }
+  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, build: true, md: null, timeout: 30000 }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const next = () => argv[++i]
     if (a === '--runs') o.runs = Number(next())
     else if (a === '--warmup') o.warmup = Number(next())
     else if (a === '--cpu') o.cpu = Number(next())
-    else if (a === '--selector') o.selector = next()
     else if (a === '--skip-build') o.build = false
     else if (a === '--md') o.md = next()
     else throw new Error(`unknown option ${a}`)
@@ -69,45 +81,70 @@ async function startReferenceServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.db'), SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: 'dist' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
+  const close = () => {
+    child.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  }
   const url = `http://localhost:${port}/`
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
     try {
       const res = await fetch(url + 'index.html')
-      if (res.ok) break
+      if (res.ok) return { url, close }
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  return { url, close: () => { child.kill('SIGTERM'); rmSync(dir, { recursive: true, force: true }) } }
+  close()
+  throw new Error('the reference server did not start')
 }
 
-// Runs in every frame before its scripts: marks when the selector first shows in that frame.
-function frameProbe(selector) {
-  const probe = { readyAt: null }
+/** A session of the demo member, stored as the login screen stores it (host preferences are JSON texts). */
+async function memberPrefs(serverUrl) {
+  const res = await fetch(`${serverUrl}api/193/zuze/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(DEMO).toString(),
+  })
+  const body = await res.json()
+  if (body.code !== 0 || !body.data?.token) throw new Error(`demo login refused: ${body.msg}`)
+  return { token: JSON.stringify(body.data.token), userInfo: JSON.stringify(body.data) }
+}
+
+// Runs in every frame before its scripts: marks when the selector first shows in that frame, and
+// when any of the other screens' selectors did.
+function frameProbe({ selector, others }) {
+  const probe = { readyAt: null, others: {} }
   Object.defineProperty(window, '__bench', { value: probe })
   const visible = (el) => {
     const box = el.getBoundingClientRect()
     const cs = getComputedStyle(el)
     return box.width > 0 && box.height > 0 && cs.visibility !== 'hidden' && cs.display !== 'none'
   }
+  const shown = (css) => {
+    const el = document.querySelector(css)
+    return el !== null && visible(el)
+  }
   const check = () => {
-    if (probe.readyAt !== null) return true
-    const el = document.querySelector(selector)
-    if (!el || !visible(el)) return false
-    probe.readyAt = performance.now()
-    return true
+    for (const css of others) if (!(css in probe.others) && shown(css)) probe.others[css] = performance.now()
+    if (probe.readyAt === null && shown(selector)) probe.readyAt = performance.now()
+    return probe.readyAt !== null
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
-  const poll = () => { if (!check()) requestAnimationFrame(poll) }
+  const poll = () => {
+    if (!check()) requestAnimationFrame(poll)
+  }
   requestAnimationFrame(poll)
 }
 
-function gzipOf(distDir, url) {
+/** Raw and gzip bytes of a built file named by its URL; 0 for a URL outside the folder. */
+function fileBytes(distDir, url) {
   const file = join(distDir, decodeURIComponent(new URL(url).pathname))
-  return existsSync(file) ? gzipSync(readFileSync(file)).length : 0
+  if (!file.startsWith(distDir) || !existsSync(file)) return { raw: 0, gzip: 0 }
+  const body = readFileSync(file)
+  return { raw: body.length, gzip: gzipSync(body).length }
 }
 
 async function measure(browserPath, target, o) {
@@ -118,29 +155,37 @@ async function measure(browserPath, target, o) {
     page.setDefaultTimeout(o.timeout)
     // open the origin first so the measured navigation stays in this renderer and keeps the throttling
     await page.goto(target.blank, { waitUntil: 'load' })
+    if (target.storage) await page.evaluate((items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)), target.storage)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpu })
-    await page.addInitScript(frameProbe, target.selector)
+    await page.addInitScript(frameProbe, { selector: target.selector, others: target.others ?? [] })
     await page.goto(target.url, { waitUntil: 'load' })
 
     const frame = await target.frame(page)
     await frame.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: o.timeout, polling: 50 })
+    // let late replacements (a screen pushed over the first one) show before reading the probe
     await page.waitForTimeout(1000)
     const inFrame = await frame.evaluate(() => {
-      const readyAt = window.__bench.readyAt
-      const res = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= readyAt && /\.(m?js|css)(\?|$)/.test(new URL(e.name).pathname))
-      return { readyAt, timeOrigin: performance.timeOrigin, resources: res.map((e) => ({ url: e.name, raw: e.decodedBodySize })) }
+      const { readyAt, others } = window.__bench
+      const urls = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= readyAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => e.name)
+      return { readyAt, others, timeOrigin: performance.timeOrigin, urls: [...new Set(urls)] }
     })
     const topOrigin = await page.evaluate(() => performance.timeOrigin)
     await cdp.send('HeapProfiler.collectGarbage')
     const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const bytes = inFrame.urls.map((url) => fileBytes(target.dist, url))
     return {
       ready: inFrame.readyAt,
       launcherWait: inFrame.timeOrigin - topOrigin,
-      raw: inFrame.resources.reduce((n, r) => n + r.raw, 0),
-      gzip: inFrame.resources.reduce((n, r) => n + gzipOf(target.dist, r.url), 0),
+      raw: bytes.reduce((n, b) => n + b.raw, 0),
+      gzip: bytes.reduce((n, b) => n + b.gzip, 0),
+      files: inFrame.urls.length,
       heap: metrics.JSHeapUsedSize,
+      thrownAway: Object.keys(inFrame.others),
     }
   } finally {
     await browser.close()
@@ -156,34 +201,52 @@ const median = (xs) => {
 async function main() {
   const o = parseArgs(process.argv.slice(2))
   if (o.build) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
     execFileSync('npx', ['vite', 'build', join(here, 'floor'), '--outDir', floorDist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   }
+  if (!existsSync(join(floorDist, 'index.html')) || !existsSync(join(appDist, 'app.html'))) throw new Error('nothing built: run without --skip-build')
   const browserPath = findChromium()
   const server = await startReferenceServer()
   const floorServer = await startStaticServer(floorDist, { gzip: false })
-  const targets = [
-    { label: 'floor', url: floorServer.url, blank: floorServer.url + '__blank', dist: floorDist, selector: '#floor-line', frame: async (page) => page.mainFrame() },
-    {
-      label: 'velbrook',
+  const results = {}
+  try {
+    const member = await memberPrefs(server.url)
+    const seen = { Corvale: JSON.stringify('first') }
+    // host preferences of the device page, plus the web view's own copy the app keeps of them
+    const device = (prefs) => ({ 'vb-device-prefs': JSON.stringify(prefs), ...prefs })
+    const app = (label, selector, storage) => ({
+      label,
       url: server.url + 'index.html',
       blank: server.url + 'bench-blank',
-      dist: join(root, 'dist'),
-      selector: o.selector,
+      dist: appDist,
+      selector,
+      others: OTHER_SCREENS[label],
+      storage,
       // the single-page app runs in the iframe of the window named main
       frame: async (page) => {
         const handle = await page.waitForSelector('iframe[data-view="main"]', { state: 'attached', timeout: o.timeout })
         return handle.contentFrame()
       },
-    },
-  ]
-  const results = { floor: [], velbrook: [] }
-  try {
+    })
+    const targets = [
+      { label: 'floor', url: floorServer.url, blank: floorServer.url + '__blank', dist: floorDist, selector: '#floor-line', frame: async (page) => page.mainFrame() },
+      app('login', LOGIN_SELECTOR, device(seen)),
+      app('guide', GUIDE_SELECTOR, null),
+      app('home', HOME_SELECTOR, device({ ...seen, ...member })),
+    ]
+    for (const t of targets) results[t.label] = []
     for (let round = 0; round < o.warmup + o.runs; round++) {
+      const tag = round < o.warmup ? 'warm-up' : `run ${round - o.warmup + 1}/${o.runs}`
       for (const t of targets) {
-        const r = await measure(browserPath, t, o)
-        const tag = round < o.warmup ? 'warm-up' : `run ${round - o.warmup + 1}/${o.runs}`
-        console.error(`${tag} ${t.label}: ready ${r.ready.toFixed(0)} ms, gzip ${(r.gzip / 1000).toFixed(1)} kB, heap ${(r.heap / 1e6).toFixed(2)} MB`)
+        let r
+        try {
+          r = await measure(browserPath, t, o)
+        } catch (e) {
+          console.error(`${tag} ${t.label}: failed (${e.message.split('\n')[0]})`)
+          continue
+        }
+        const extra = r.thrownAway.length ? `, also drawn: ${r.thrownAway.join(' ')}` : ''
+        console.error(`${tag} ${t.label}: ready ${r.ready.toFixed(0)} ms, ${r.files} files, gzip ${(r.gzip / 1000).toFixed(1)} kB, raw ${(r.raw / 1000).toFixed(1)} kB${extra}`)
         if (round >= o.warmup) results[t.label].push(r)
       }
     }
@@ -191,22 +254,31 @@ async function main() {
     server.close()
     await floorServer.close()
   }
+  for (const [label, runs] of Object.entries(results)) if (runs.length === 0) throw new Error(`no run of ${label} succeeded`)
+
   const m = (label, key) => median(results[label].map((r) => r[key]))
-  const row = (name, key, fmt) => `| ${name} | ${fmt(m('floor', key))} | ${fmt(m('velbrook', key))} | ${(m('velbrook', key) / m('floor', key)).toFixed(2)}x |`
   const ms = (v) => `${v.toFixed(0)} ms`
   const kb = (v) => `${(v / 1000).toFixed(1)} kB`
   const mb = (v) => `${(v / 1e6).toFixed(2)} MB`
+  const ratio = (label, key) => `${(m(label, key) / m('floor', key)).toFixed(2)}x`
+  const row = (name, label, key, fmt) => `| ${name} | ${fmt(m('floor', key))} | ${fmt(m(label, key))} | ${ratio(label, key)} |`
+  const thrown = (label) => results[label].filter((r) => r.thrownAway.length).length
   const md = [
     `CPU ${o.cpu}x, ${o.width}x${o.height}, ${o.runs} runs each (+${o.warmup} warm-up), alternating, fresh browser per run; medians.`,
     '',
     '| | floor | velbrook | ratio |',
     '|---|---:|---:|---:|',
-    row('first usable screen (from the main window\'s navigation start)', 'ready', ms),
-    row('JS+CSS loaded for it, gzip', 'gzip', kb),
-    row('JS+CSS loaded for it, raw', 'raw', kb),
-    row('JS heap after load (velbrook: device page, launcher and main window)', 'heap', mb),
+    row('login screen, logged out (from the main window\'s navigation start)', 'login', 'ready', ms),
+    row('JS+CSS loaded for it, gzip', 'login', 'gzip', kb),
+    row('JS+CSS loaded for it, raw', 'login', 'raw', kb),
+    row('fresh install: first guide picture', 'guide', 'ready', ms),
+    row('JS+CSS loaded for it, gzip', 'guide', 'gzip', kb),
+    row('logged in: home\'s first content', 'home', 'ready', ms),
+    row('JS+CSS loaded for it, gzip', 'home', 'gzip', kb),
+    row('JS heap after the login screen (velbrook: device page, launcher and main window)', 'login', 'heap', mb),
     '',
-    `Launcher wait before the main window opens (fixed by the start-up rules): ${ms(median(results.velbrook.map((r) => r.launcherWait)))}`,
+    `Launcher wait before the main window opens (fixed by the start-up rules): ${ms(median(results.login.map((r) => r.launcherWait)))}`,
+    `Runs in which another screen was drawn first: login ${thrown('login')}/${results.login.length}, guide ${thrown('guide')}/${results.guide.length}, home ${thrown('home')}/${results.home.length}`,
   ].join('\n')
   console.log(md)
   if (o.md) writeFileSync(o.md, md + '\n')
