@@ -1,0 +1,63 @@
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+
+/**
+ * One endpoint: its path as the client writes it, its form fields and the reply `data` on code 0.
+ * `fail` gives the `data` of a non-zero code that callers act on (with `passThrough`).
+ */
+export interface Endpoint<
+  P extends string = string,
+  F extends TObject = TObject,
+  D extends TSchema = TSchema,
+  X extends Readonly<Record<number, TSchema>> = Readonly<Record<number, TSchema>>,
+> {
+  readonly path: P
+  readonly fields: F
+  readonly data: D
+  readonly fail?: X
+}
+
+export function endpoint<P extends string, F extends TObject, D extends TSchema, X extends Readonly<Record<number, TSchema>> = Record<never, TSchema>>(
+  path: P,
+  fields: F,
+  data: D,
+  fail?: X,
+): Endpoint<P, F, D, X> {
+  return fail ? { path, fields, data, fail } : { path, fields, data }
+}
+
+export type FieldsOf<E extends Endpoint> = Static<E['fields']>
+export type DataOf<E extends Endpoint> = Static<E['data']>
+export type FailDataOf<E extends Endpoint, C extends number> = E['fail'] extends Readonly<Record<C, infer S extends TSchema>> ? Static<S> : unknown
+
+/** Form fields; the text of each arrives on the wire, the server coerces it as declared. */
+export function Fields<T extends TProperties>(properties: T): TObject<T> {
+  // open: a field the client adds and the server does not read is no failure
+  return Type.Object(properties)
+}
+
+export const NoFields = Fields({})
+
+/** Every constrained field names the Chinese refusal its failure answers, absent or invalid. */
+export const refusal = (errorMessage: string) => ({ errorMessage })
+
+export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$', ...refusal('请输入正确的手机号') })
+
+/** A page number of a paged list, 1-based. */
+export const Page = Type.Integer({ minimum: 1, maximum: 10_000, ...refusal('页码不正确') })
+
+/** Amounts are sent as decimal text with two places: "12.50". */
+export const Amount = Type.String()
+
+/** Seconds since 1970. */
+export const Seconds = Type.Integer()
+
+/** A 0/1 flag. */
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+/** Reply data of an endpoint whose screen has not been built: shape given when it is. */
+export const NotYetTyped = Type.Unknown()
+
+/** The path without its optional leading "/": "zuze/auth/login", to put behind "/api/:bizId/". */
+export function routeOf(path: string): string {
+  return path.replace(/^\/+/, '')
+}

@@ -1,0 +1,49 @@
+import { Type } from 'typebox'
+import { Amount, endpoint, Fields, NoFields, NotYetTyped, Page } from './define'
+import { paths } from './paths'
+import { Task } from './task-hall'
+
+/** One line of the rolling earnings ticker. */
+export const IncomeBarrageItem = Type.Object({
+  head_img: Type.String(),
+  /** Shown in part: "晨*". */
+  nickname: Type.String(),
+  /** "刚刚", "5分钟前", ... */
+  time_title: Type.String(),
+  income_money: Amount,
+})
+
+export const HomeSlide = Type.Object({ img: Type.String() })
+
+export const ArticleCategory = Type.Object({ id: Type.Integer(), title: Type.String() })
+
+export const ArticleSummary = Type.Object({
+  id: Type.Integer(),
+  img: Type.String(),
+  title: Type.String(),
+  cid_title: Type.String(),
+})
+
+export const UpStatus = Type.Object({
+  /** 3: review passed, full mode on. */
+  up_status: Type.Integer(),
+})
+
+export const IndexData = Type.Object({
+  slide_lists: Type.Array(HomeSlide),
+  task_lists: Type.Array(Task),
+  article_lists: Type.Object({
+    article_cate: Type.Array(ArticleCategory),
+    article_data: Type.Array(ArticleSummary),
+  }),
+})
+
+/** The home content, the review status, the earnings tickers and the academy. */
+export const index = {
+  index: endpoint(paths.index.index, NoFields, IndexData),
+  appleUpStatus: endpoint(paths.index.appleUpStatus, NoFields, UpStatus),
+  incomeBarrage: endpoint(paths.index.incomeBarrage, NoFields, Type.Array(IncomeBarrageItem)),
+  articleList: endpoint(paths.index.articleList, Fields({ cid: Type.Integer(), page: Page }), NotYetTyped),
+  articleDetail: endpoint(paths.index.articleDetail, Fields({ id: Type.Integer() }), NotYetTyped),
+  walletRoll: endpoint(paths.index.walletRoll, NoFields, NotYetTyped),
+}

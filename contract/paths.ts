@@ -1,0 +1,71 @@
+/**
+ * Every endpoint's path as the client writes it, by area. Plain data with no schema library, so the
+ * client can ship it; the schemas in the area modules take their paths from here.
+ * A leading "/" or none reaches the same address, but the client's cancel registry keys on the text.
+ */
+export const paths = {
+  app: {
+    info: '/zuze/app/info',
+    design: '/zuze/app/design',
+    guide: '/zuze/app/guide',
+  },
+  auth: {
+    smsVerifycode: '/zuze/auth/sms-verifycode',
+    isRegister: '/zuze/auth/is-register',
+    login: '/zuze/auth/login',
+    register: '/zuze/auth/register',
+    reset: '/zuze/auth/reset',
+    weLogin: '/zuze/auth/we-login',
+  },
+  index: {
+    index: 'zuze/index/index',
+    appleUpStatus: '/zuze/index/apple-up-status',
+    incomeBarrage: '/zuze/index/income-barrage',
+    articleList: 'zuze/index/article-list',
+    articleDetail: 'zuze/index/article-detail',
+    walletRoll: '/zuze/index/wallet-roll',
+  },
+  taskHall: {
+    getTaskList: 'zuze/task-hall/get-task-list',
+    getTaskInfo: 'zuze/task-hall/get-task-info',
+    taskRecord: 'zuze/task-hall/task-record',
+    getTaskRecordList: 'zuze/task-hall/get-task-record-list',
+  },
+  task: {
+    index: 'zuze/task/index',
+    sign: 'zuze/task/sign',
+    awardGift: 'zuze/task/award-gift',
+    sprog: 'zuze/task/sprog',
+    draw: 'zuze/task/draw',
+  },
+  flower: {
+    exchange: 'zuze/flower/exchange',
+  },
+  redbag: {
+    getRedbag: 'zuze/redbag/get-redbag',
+    createRedbagRecord: 'zuze/redbag/create-redbag-record',
+  },
+  user: {
+    userInfo: '/zuze/user/user-info',
+    getUserAgreement: '/zuze/user/get-user-agreement',
+    invite: '/zuze/user/invite',
+    updateUserInfo: 'zuze/user/update-user-info',
+    messageList: 'zuze/user/message-list',
+    noticeList: 'zuze/user/notice-list',
+    changeReadStatus: '/zuze/user/change-read-status',
+    getInviteRule: 'zuze/user/get-invite-rule',
+    getMemberAgreement: 'zuze/user/get-member-agreement',
+    feedback: 'zuze/user/feedback',
+    team: '/zuze/user/team',
+    teamDetail: '/zuze/user/team-detail',
+    myWallet: '/zuze/user/my-wallet',
+    incomeCenter: '/zuze/user/income-center',
+    applyRealName: '/zuze/user/apply-real-name',
+  },
+  member: {
+    createLevelOrder: '/zuze/member/create-level-order',
+  },
+} as const
+
+export type Paths = typeof paths
+export type Area = keyof Paths
