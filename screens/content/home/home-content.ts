@@ -14,9 +14,6 @@ import entryTools from './assets/entry-tools.svg'
 import tileInvite from './assets/tile-invite.svg'
 import tileRedbag from './assets/tile-redbag.svg'
 import tileSign from './assets/tile-sign.svg'
-import step1 from '@/screens/tasks/assets/step-1.svg'
-import step2 from '@/screens/tasks/assets/step-2.svg'
-import step3 from '@/screens/tasks/assets/step-3.svg'
 
 export { default as badgeSign } from './assets/badge-sign.svg'
 export { default as dot } from './assets/dot.svg'
@@ -27,11 +24,7 @@ export { default as shortcutSign } from './assets/shortcut-sign.svg'
 /** Shown outside full mode instead of the server's slides. */
 export const builtinSlides: readonly string[] = [builtin1, builtin2]
 
-export const STEPS = [
-  { icon: step1, label: '第一步：', text: '注册送0.5元' },
-  { icon: step2, label: '第二步：', text: '做任务赚现金' },
-  { icon: step3, label: '第三步：', text: '取出现金' },
-] as const
+export { EARNING_STEPS as STEPS } from '@/screens/common/earning-steps'
 
 export interface HomeEntry {
   label: string
