@@ -1,4 +1,5 @@
 import type { Outcome, Permission, Place, UpdatePackage } from '../types'
+import { copy } from './core'
 
 /** What each simulated facility yields, by "facility.method". */
 export interface FacilityOutcomes {
@@ -69,4 +70,60 @@ export function defaultOutcome<K extends FacilityKey>(key: K): FacilityOutcomes[
     'trade.logout': () => ({ type: 'done' }),
   }
   return defaults[key]() as FacilityOutcomes[K]
+}
+
+/** Outcomes set by the tester: a standing one per facility, and one-shot ones queued before it. */
+export class OutcomeTable {
+  private readonly standing = new Map<FacilityKey, unknown>()
+  private readonly onceQueue = new Map<FacilityKey, unknown[]>()
+
+  constructor(private readonly changed: () => void) {}
+
+  setNext<K extends FacilityKey>(key: K, outcome: FacilityOutcomes[K], options?: { once?: boolean }): void {
+    if (options?.once) {
+      const queue = this.onceQueue.get(key) ?? []
+      this.onceQueue.set(key, [...queue, copy(outcome)])
+    } else {
+      this.standing.set(key, copy(outcome))
+    }
+    this.changed()
+  }
+
+  reset(key?: FacilityKey): void {
+    if (key) {
+      this.standing.delete(key)
+      this.onceQueue.delete(key)
+    } else {
+      this.standing.clear()
+      this.onceQueue.clear()
+    }
+    this.changed()
+  }
+
+  /** The standing outcome, if one was set. */
+  outcome<K extends FacilityKey>(key: K): FacilityOutcomes[K] | undefined {
+    return copy(this.standing.get(key) as FacilityOutcomes[K] | undefined)
+  }
+
+  /** Whether the tester set anything for the facility (standing or still queued). */
+  isSet(key: FacilityKey): boolean {
+    return this.standing.has(key) || (this.onceQueue.get(key)?.length ?? 0) > 0
+  }
+
+  hasStanding(key: FacilityKey): boolean {
+    return this.standing.has(key)
+  }
+
+  /** The outcome of the call being made now: the next one-shot, else the standing one, else the default. */
+  take<K extends FacilityKey>(key: K): FacilityOutcomes[K] {
+    const queue = this.onceQueue.get(key)
+    if (queue && queue.length > 0) return copy(queue.shift() as FacilityOutcomes[K])
+    if (this.standing.has(key)) return copy(this.standing.get(key) as FacilityOutcomes[K])
+    return defaultOutcome(key)
+  }
+
+  /** Replaces the standing outcome without a change notice (a facility consuming its own state). */
+  settle<K extends FacilityKey>(key: K, outcome: FacilityOutcomes[K]): void {
+    this.standing.set(key, outcome)
+  }
 }

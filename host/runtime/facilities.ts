@@ -1,0 +1,249 @@
+import type { DownloadProgress, Host, Outcome, PushNotification, UpdatePackage, UpdateProgress } from '../types'
+import { copy, later, safely, type Core, type PageContext } from './core'
+import type { DeviceStatus } from './device-state'
+import type { EventHub } from './events'
+import type { FacilityOutcomes, OutcomeTable } from './outcomes'
+import type { DeviceState } from './types'
+
+export type Facilities = Pick<Host, 'push' | 'wechat' | 'alipay' | 'location' | 'files' | 'clipboard' | 'share' | 'browser' | 'update' | 'trade'>
+
+type WechatCall = 'wechat.auth' | 'wechat.shareImage' | 'wechat.shareWebpage' | 'wechat.pay'
+
+const UPDATE_DONE: UpdateProgress[] = [
+  { state: 0, progress: 0 },
+  { state: 0, progress: 100 },
+  { state: 1, progress: 0 },
+  { state: 1, progress: 50 },
+  { state: 1, progress: 100 },
+  { state: 2, progress: 0 },
+  { state: 2, progress: 100 },
+  { state: 3, progress: 100 },
+]
+const UPDATE_FAILED: UpdateProgress[] = [
+  { state: 0, progress: 100 },
+  { state: 1, progress: 40 },
+  { state: 4, progress: 0 },
+]
+
+function fileName(url: string): string {
+  const path = url.split(/[?#]/)[0]
+  const last = path.split('/').filter(Boolean).pop()
+  return last && /\.[a-z0-9]{2,5}$/i.test(last) ? last : `download-${Date.now()}`
+}
+
+/** What the simulated native facilities keep between calls. */
+export class FacilityState {
+  pushStarted = false
+  pushId = ''
+  silentUpdate = false
+  /** Notifications that opened the app before anything listened. */
+  pendingNotifications: PushNotification[] = []
+  browser: DeviceState['browser'] = null
+
+  constructor(
+    private readonly core: Core,
+    readonly outcomes: OutcomeTable,
+  ) {}
+
+  closeBrowser(): void {
+    if (!this.browser) return
+    this.browser = null
+    this.core.changed('ui')
+  }
+
+  /** WeChat calls fail as the SDK does when WeChat is missing, unless an outcome was set. */
+  wechat<K extends WechatCall>(key: K): FacilityOutcomes[K] {
+    if (!this.outcomes.isSet(key) && this.outcomes.outcome('wechat.installed') === false) {
+      return { type: 'failed', code: 'not-installed', message: '未安装微信' } as FacilityOutcomes[K]
+    }
+    return this.outcomes.take(key)
+  }
+}
+
+export interface FacilityDeps {
+  core: Core
+  state: FacilityState
+  status: DeviceStatus
+  events: EventHub
+}
+
+/** The native facilities of one page. */
+export function facilitiesHost(page: PageContext, { core, state, status, events }: FacilityDeps): Facilities {
+  const { session, log, live } = page
+  const outcomes = state.outcomes
+  const take = outcomes.take.bind(outcomes)
+  const answer = <T>(value: T, ms?: number) => later(core, value, ms)
+
+  const download = (url: string, onProgress?: (p: DownloadProgress) => void, options?: { savePath?: string }) => {
+    log('files', 'download', url, onProgress, options)
+    const outcome = take('files.download')
+    const savePath = (outcome.type === 'done' && outcome.savePath) || options?.savePath || `fs://download/${fileName(url)}`
+    const steps = outcome.type === 'done' ? [0, 25, 50, 75, 100] : [0, 30]
+    return new Promise<Outcome<{ savePath: string }>>((resolve) => {
+      const step = (i: number) => {
+        if (i < steps.length) {
+          onProgress?.({ state: 0, percent: steps[i] })
+          return core.schedule(() => step(i + 1), 80)
+        }
+        if (outcome.type === 'done') {
+          onProgress?.({ state: 1, percent: 100, savePath })
+          resolve({ type: 'done', savePath })
+        } else {
+          onProgress?.({ state: 2, percent: steps.at(-1) ?? 0 })
+          resolve(outcome)
+        }
+      }
+      core.schedule(() => step(0), 40)
+    })
+  }
+
+  const startUpdate = (onProgress: (p: UpdateProgress) => void) => {
+    log('update', 'start', onProgress)
+    const ending = take('update.start')
+    const plan = ending === 'done' ? UPDATE_DONE : UPDATE_FAILED
+    const silent = state.silentUpdate
+    const step = (i: number) => {
+      if (!live()) return
+      onProgress({ ...plan[i] })
+      if (i + 1 < plan.length) return core.schedule(() => step(i + 1), 80)
+      if (ending !== 'done') return
+      // The installed package is consumed; a silent one also tells every view
+      outcomes.settle('update.check', [])
+      if (silent) core.schedule(() => events.emit('smartupdatefinish', {}), 150)
+    }
+    core.schedule(() => step(0), 40)
+  }
+
+  return {
+    push: {
+      init() {
+        log('push', 'init')
+        const outcome = take('push.init')
+        if (outcome.type === 'done') state.pushStarted = true
+        return answer(outcome)
+      },
+      registrationId() {
+        log('push', 'registrationId')
+        if (!state.pushStarted) return answer('')
+        if (!state.pushId || outcomes.hasStanding('push.registrationId')) state.pushId = take('push.registrationId')
+        return answer(state.pushId)
+      },
+      onOpened(callback) {
+        log('push', 'onOpened', callback)
+        session.pushListeners.add(callback)
+        for (const notification of state.pendingNotifications.splice(0)) {
+          core.schedule(() => safely(() => callback(copy(notification))), 0)
+        }
+        return () => void session.pushListeners.delete(callback)
+      },
+    },
+    wechat: {
+      installed() {
+        log('wechat', 'installed')
+        return take('wechat.installed')
+      },
+      auth() {
+        log('wechat', 'auth')
+        return answer(state.wechat('wechat.auth'))
+      },
+      shareImage(options) {
+        log('wechat', 'shareImage', options)
+        return answer(state.wechat('wechat.shareImage'))
+      },
+      shareWebpage(options) {
+        log('wechat', 'shareWebpage', options)
+        return answer(state.wechat('wechat.shareWebpage'))
+      },
+      pay(request) {
+        log('wechat', 'pay', request)
+        return answer(state.wechat('wechat.pay'))
+      },
+    },
+    alipay: {
+      pay(orderInfo) {
+        log('alipay', 'pay', orderInfo)
+        return answer(take('alipay.pay'))
+      },
+    },
+    location: {
+      locate() {
+        log('location', 'locate')
+        return answer(take('location.locate'), 300)
+      },
+      reverseGeocode(point) {
+        log('location', 'reverseGeocode', point)
+        return answer(take('location.reverseGeocode'))
+      },
+    },
+    files: {
+      download,
+      installPackage(pathOrUrl) {
+        if (!log('files', 'installPackage', pathOrUrl)) return
+      },
+      openInSystem(url) {
+        if (!log('files', 'openInSystem', url)) return
+      },
+      saveToAlbum(pathOrUrl) {
+        log('files', 'saveToAlbum', pathOrUrl)
+        return answer(take('files.saveToAlbum'))
+      },
+      pickPicture(source) {
+        log('files', 'pickPicture', source)
+        return answer(take('files.pickPicture'), 300)
+      },
+    },
+    clipboard: {
+      setText(text) {
+        log('clipboard', 'setText', text)
+        const outcome = take('clipboard.setText')
+        if (outcome.type === 'done') status.setClipboard(String(text))
+        return answer(outcome, 0)
+      },
+      getText() {
+        log('clipboard', 'getText')
+        return answer(status.clipboardText, 0)
+      },
+    },
+    share: {
+      share(content) {
+        log('share', 'share', content)
+        return answer(take('share.share'), 300)
+      },
+    },
+    browser: {
+      open(url, options) {
+        if (!log('browser', 'open', url, options)) return
+        state.browser = { url, ...(options?.title !== undefined ? { title: options.title } : {}), trade: false }
+        core.changed('ui')
+      },
+    },
+    update: {
+      check() {
+        log('update', 'check')
+        const packages: UpdatePackage[] = take('update.check')
+        state.silentUpdate = packages[0]?.silent ?? false
+        return answer(packages)
+      },
+      start: startUpdate,
+    },
+    trade: {
+      openPage(options) {
+        log('trade', 'openPage', options)
+        const outcome = take('trade.openPage')
+        if (outcome.type === 'done') {
+          state.browser = { url: options.url, title: options.name ?? '淘宝', trade: true }
+          core.changed('ui')
+        }
+        return answer(outcome)
+      },
+      login() {
+        log('trade', 'login')
+        return answer(take('trade.login'), 300)
+      },
+      logout() {
+        log('trade', 'logout')
+        return answer(take('trade.logout'))
+      },
+    },
+  }
+}
