@@ -155,6 +155,17 @@ describe('session store', () => {
     else expect(next[key]).not.toEqual(value)
   })
 
+  it.each([
+    ['footer', '[{"bgColor":"#0a0"}]'],
+    ['content', '{"name":"edit-header"}'],
+    ['appLoginLogo', '""'],
+    ['userInfo', '"Ann"'],
+  ] as const)('starts with no %s when the stored one has another shape (%s)', (key, text) => {
+    control.prefs.set(key, text)
+    const { user, global } = restart()
+    expect(key === 'userInfo' ? user.userInfo : global[key]).toBeNull()
+  })
+
   it.each(['setActivity', 'setTheme', 'setSearch', 'setFirstNav', 'setMyContent', 'setRegistrationId', 'setInvitedImg'] as const)(
     '%s changes memory only',
     (action) => {

@@ -1,46 +1,31 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { isAbsent, kv } from './key-value-store'
+import { persistedSetter, restored } from './persisted'
 import type { CouponpassMoney, UserInfo } from './types'
 
-function storedToken(): string | null {
+function restoredToken(): string | null {
   const value = kv.get('token')
   if (isAbsent(value)) return null
   return typeof value === 'string' ? value : String(value)
 }
 
-function storedUserInfo(): UserInfo | null {
-  const value = kv.get('userInfo')
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfo) : null
-}
-
-function storedCouponpassMoney(): CouponpassMoney | null {
+function restoredCouponpassMoney(): CouponpassMoney | null {
   const value = kv.get('couponpassMoney')
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null
 }
 
 /** The login session. Logged in means a token is held. */
 export const useUserStore = defineStore('user', () => {
-  const token = ref<string | null>(storedToken())
-  const userInfo = ref<UserInfo | null>(storedUserInfo())
-  const couponpassMoney = ref<CouponpassMoney | null>(storedCouponpassMoney())
+  const token = ref<string | null>(restoredToken())
+  const userInfo = ref<UserInfo | null>(restored.object<UserInfo>('userInfo'))
+  const couponpassMoney = ref<CouponpassMoney | null>(restoredCouponpassMoney())
   /** While true the root draws the busy spinner. */
   const loading = ref(false)
 
-  function setToken(value: string) {
-    kv.set('token', value)
-    token.value = value
-  }
-
-  function setUserInfo(record: UserInfo) {
-    kv.set('userInfo', record)
-    userInfo.value = record
-  }
-
-  function setCouponpassMoney(amount: CouponpassMoney) {
-    kv.set('couponpassMoney', amount)
-    couponpassMoney.value = amount
-  }
+  const setToken: (value: string) => void = persistedSetter('token', token)
+  const setUserInfo: (record: UserInfo) => void = persistedSetter('userInfo', userInfo)
+  const setCouponpassMoney: (amount: CouponpassMoney) => void = persistedSetter('couponpassMoney', couponpassMoney)
 
   function logout() {
     kv.remove('token')
