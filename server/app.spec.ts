@@ -127,6 +127,28 @@ describe('pages and pictures', () => {
     }
   })
 
+  it.each([
+    ['a name too long for the file system', `/${'a'.repeat(300)}.html`, 404],
+    ['a NUL in the name', '/a%00b.html', 404],
+    ['a picture with a NUL in its name', '/assets/a%00.svg', 404],
+    ['a bad percent escape', '/assets/%', 400],
+  ])('answers %s outside the API with a plain %i, not an envelope', async (_case, url, status) => {
+    const app = await buildServer(loadSettings({ DB_FILE: ':memory:', STATIC_DIR: dir }))
+    try {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(status)
+      expect(res.headers['content-type']).toContain('text/plain')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers a bad percent escape inside the API with an envelope', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/193/zuze/app/%' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
   it('serves every picture the seeded design and start-up data refer to', async () => {
     const design = await s.post<{ content: string }>('app/design', { type: '1' })
     const info = await s.post<{ defaultImg: Record<string, string>; appLoginLogo: string }>('app/info')

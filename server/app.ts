@@ -1,16 +1,19 @@
 import { existsSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { openDatabase, type Db, type DbFolders } from './db'
-import { ensureDbFolder, repoRoot, type Settings } from './settings'
+import { openDatabase, type DbFolders } from './db'
+import { repoRoot, type Settings } from './settings'
 import { fail, isApiError, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
 import { parseForm, toFields } from './lib/fields'
 import { createSmsSender, type SmsSender } from './lib/sms'
+import { officialExchange, simulatedExchange, type WechatExchange } from './lib/wechat'
 import type { ServerContext } from './lib/context'
-import { routeModules } from './routes'
+import sweeps from './plugins/sweeps'
+import { createRepositories, type Repositories } from './repositories'
+import { API_PREFIX, routeAreas } from './routes'
 
 /** The tenant this server answers for; other tenant numbers in a path are refused. */
 export const BIZ_ID = '193'
@@ -28,6 +31,7 @@ export interface BuildOptions {
   /** Clock in milliseconds, for tests that move time. */
   now?: () => number
   sms?: SmsSender
+  wechat?: WechatExchange
   folders?: DbFolders
   serverFactory?: FastifyServerFactory
   /** Serve the built pages of the static folder at '/' (default when the folder exists). */
@@ -35,13 +39,18 @@ export interface BuildOptions {
   logger?: boolean
 }
 
-function wechatSecret(db: Db, settings: Settings): string {
+function simulationSecret(repos: Repositories, settings: Settings): string {
   if (settings.wechatAppSecret) return settings.wechatAppSecret
-  const stored = db.prepare("SELECT value FROM server_secrets WHERE name = 'wechat'").pluck().get() as string | undefined
+  const stored = repos.auth.secret('wechat')
   if (stored) return stored
   const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO server_secrets (name, value) VALUES ('wechat', ?)").run(secret)
+  repos.auth.addSecret('wechat', secret)
   return secret
+}
+
+function wechatExchange(repos: Repositories, settings: Settings): WechatExchange {
+  if (settings.wechatExchange === 'official' && settings.wechatAppSecret) return officialExchange(settings.wechatAppId, settings.wechatAppSecret)
+  return simulatedExchange(settings.wechatAppId, simulationSecret(repos, settings))
 }
 
 function statusOf(err: unknown): number {
@@ -49,20 +58,36 @@ function statusOf(err: unknown): number {
   return typeof status === 'number' ? status : 500
 }
 
+const isApi = (url: string) => url.startsWith('/api/')
+
+// Pages and pictures fail like a static server: a 4xx from the file lookup is a missing file.
+function plainError(reply: FastifyReply, status: number): FastifyReply {
+  const code = status === 400 ? 400 : status < 500 ? 404 : 500
+  const text = code === 400 ? 'Bad Request' : code === 404 ? 'Not Found' : 'Internal Server Error'
+  return reply.code(code).type('text/plain; charset=utf-8').send(text)
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  ensureDbFolder(settings)
   const db = await openDatabase(settings, options.folders)
+  const repos = createRepositories(db)
   const ctx: ServerContext = {
     db,
+    repos,
     settings,
     now: options.now ?? Date.now,
     sms: options.sms ?? createSmsSender(settings),
-    wechatSecret: wechatSecret(db, settings),
+    wechat: options.wechat ?? wechatExchange(repos, settings),
   }
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy || false,
+    // Malformed paths (a bad percent escape) never reach a route: answer them in the same forms.
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (isApi(req.url)) return reply.code(200).send(fail(MSG_NOT_FOUND, 404))
+      return plainError(reply, statusOf(err))
+    },
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   })
   app.decorate('ctx', ctx)
@@ -70,10 +95,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(formbody, { parser: parseForm })
 
-  // Replies are envelopes with HTTP 200 so the app shows their message; nothing leaks a stack.
+  // API replies are envelopes with HTTP 200 so the app shows their message; nothing leaks a stack.
   app.setErrorHandler((err, req, reply) => {
-    if (isApiError(err)) return reply.code(200).send(fail(err.message, err.code, err.data))
     const status = statusOf(err)
+    if (!isApi(req.url)) {
+      if (status >= 500) req.log.error(err)
+      return plainError(reply, status)
+    }
+    if (isApiError(err)) return reply.code(200).send(fail(err.message, err.code, err.data))
     if (status === 413) return reply.code(200).send(fail('提交的内容太大'))
     if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式有误'))
     req.log.error(err)
@@ -81,21 +110,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(fail(MSG_NOT_FOUND, 404))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (isApi(req.url)) return reply.code(200).send(fail(MSG_NOT_FOUND, 404))
+    return plainError(reply, 404)
   })
 
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.routeOptions.url?.startsWith('/api/:bizId/')) return
+    if (!req.routeOptions.url?.startsWith(`${API_PREFIX}/`)) return
     const { bizId } = req.params as { bizId?: string }
     if (bizId !== BIZ_ID) return reply.code(200).send(fail('应用不存在', 404))
   })
 
   app.addHook('preValidation', async (req) => {
-    if (req.routeOptions.url?.startsWith('/api/')) req.body = toFields(req.body)
+    if (isApi(req.url)) req.body = toFields(req.body)
   })
 
-  for (const register of routeModules) register(app, ctx)
+  for (const { area, plugin } of routeAreas) await app.register(plugin, { prefix: `${API_PREFIX}/${area}` })
+  await app.register(sweeps)
 
   // The build puts its scripts under /assets/ too; the server's own pictures win a name clash.
   const pages = options.serveBuiltPages !== false && existsSync(settings.staticDir)

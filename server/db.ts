@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { repoRoot, type Settings } from './settings'
@@ -60,10 +60,35 @@ async function applySeeds(db: Db, folder: string, settings: Settings): Promise<v
   }
 }
 
+/**
+ * Wraps `fn` in an immediate transaction, built once: its writes land together, and a commit that
+ * fails (a full disk) throws instead of passing for success. Every write of a repository goes
+ * through one: a statement with RETURNING read by `.get()` outside a transaction hides a failed commit.
+ */
+export function inTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
+  const tx = db.transaction(fn)
+  return (...args: A) => tx.immediate(...args)
+}
+
+/** A start-up fault the operator can fix: printed as one line, without a stack. */
+export class StartupError extends Error {
+  override readonly name = 'StartupError'
+}
+
+function openFile(file: string): Db {
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    return new Database(file)
+  } catch (err) {
+    const reason = (err as { code?: string }).code ?? (err as Error).message
+    throw new StartupError(`DB_FILE "${file}" cannot be opened (${reason})`)
+  }
+}
+
 /** Opens the database, brings its schema up to date and fills in the seed data it lacks. */
 export async function openDatabase(settings: Settings, folders: DbFolders = defaultFolders): Promise<Db> {
   const file = settings.dbFile
-  const db = new Database(file)
+  const db = openFile(file)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')

@@ -2,14 +2,18 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import type { AddressInfo } from 'node:net'
 import { createServer as createVite, type ViteDevServer } from 'vite'
 import { buildServer } from './app'
-import { loadSettings, repoRoot } from './settings'
+import { startOrExit } from './lib/start'
+import { loadSettings, publicAddress, readEnvFile, repoRoot } from './settings'
 
 // The API and the server's pictures go to Fastify; everything else is Vite's, with hot reload.
 function forFastify(url: string | undefined): boolean {
   return !!url && (url.startsWith('/api/') || url.startsWith('/assets/'))
 }
 
-const settings = loadSettings()
+const settings = await startOrExit(async () => {
+  readEnvFile()
+  return loadSettings()
+})
 
 function dispatch(handler: (req: IncomingMessage, res: ServerResponse) => void) {
   return (req: IncomingMessage, res: ServerResponse) => {
@@ -18,13 +22,16 @@ function dispatch(handler: (req: IncomingMessage, res: ServerResponse) => void) 
   }
 }
 
-const app = await buildServer(settings, {
-  logger: true,
-  // The built pages would shadow the live sources.
-  serveBuiltPages: false,
-  serverFactory: (handler) => createHttpServer(dispatch(handler)),
+const app = await startOrExit(async () => {
+  const server = await buildServer(settings, {
+    logger: true,
+    // The built pages would shadow the live sources.
+    serveBuiltPages: false,
+    serverFactory: (handler) => createHttpServer(dispatch(handler)),
+  })
+  await server.ready()
+  return server
 })
-await app.ready()
 const vite: ViteDevServer = await createVite({
   root: repoRoot,
   configFile: `${repoRoot}/vite.config.ts`,
@@ -32,9 +39,9 @@ const vite: ViteDevServer = await createVite({
   appType: 'mpa',
 })
 
-await app.listen({ port: settings.port, host: settings.host })
+await startOrExit(() => app.listen({ port: settings.port, host: settings.host }))
 const { port } = app.server.address() as AddressInfo
-console.log(`Velbrook running at http://${settings.host}:${port}/ (development, pages reload on change)`)
+console.log(`Velbrook running at ${publicAddress(settings.host, port)} (development, pages reload on change)`)
 
 let closing = false
 async function shutdown(): Promise<void> {

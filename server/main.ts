@@ -1,12 +1,17 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
-import { loadSettings } from './settings'
+import { startOrExit } from './lib/start'
+import { loadSettings, publicAddress, readEnvFile } from './settings'
 
-const settings = loadSettings()
-const app = await buildServer(settings, { logger: true })
-await app.listen({ port: settings.port, host: settings.host })
-const { port } = app.server.address() as AddressInfo
-console.log(`Velbrook running at http://${settings.host}:${port}/`)
+const app = await startOrExit(async () => {
+  readEnvFile()
+  const settings = loadSettings()
+  const server = await buildServer(settings, { logger: true })
+  await server.listen({ port: settings.port, host: settings.host })
+  const { port } = server.server.address() as AddressInfo
+  console.log(`Velbrook running at ${publicAddress(settings.host, port)}`)
+  return server
+})
 
 let closing = false
 async function shutdown(): Promise<void> {

@@ -5,12 +5,19 @@ import { loadSettings, repoRoot } from './settings'
 describe('loadSettings', () => {
   it('has working defaults for a first start', () => {
     expect(loadSettings({})).toEqual({
+      production: false,
       port: 8193,
       host: '127.0.0.1',
+      trustProxy: '',
       dbFile: `${repoRoot}/data/velbrook.db`,
       smsMode: 'print',
       smsFixedCode: '',
+      smsPhoneDailyLimit: 10,
+      smsAddressDailyLimit: 20,
+      smsGlobalPerMinute: 30,
+      sessionsPerUser: 5,
       staticDir: `${repoRoot}/dist`,
+      wechatExchange: 'simulated',
       wechatAppId: 'wx0000000000demo',
       wechatAppSecret: null,
       demoPassword: 'velbrook123',
@@ -21,15 +28,40 @@ describe('loadSettings', () => {
     const settings = loadSettings({
       PORT: '0', HOST: '0.0.0.0', DB_FILE: '/tmp/x.db', SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810',
       STATIC_DIR: 'build', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's3cret', DEMO_PASSWORD: 'other-pass',
+      TRUST_PROXY: '10.0.0.0/8', SMS_PHONE_DAILY_LIMIT: '3', SMS_ADDRESS_DAILY_LIMIT: '4', SMS_GLOBAL_PER_MINUTE: '5',
+      SESSIONS_PER_USER: '2', WECHAT_EXCHANGE: 'official',
     })
     expect(settings).toMatchObject({
       port: 0, host: '0.0.0.0', dbFile: '/tmp/x.db', smsMode: 'fixed', smsFixedCode: '246810',
       staticDir: `${repoRoot}/build`, wechatAppId: 'wx1', wechatAppSecret: 's3cret', demoPassword: 'other-pass',
+      trustProxy: '10.0.0.0/8', smsPhoneDailyLimit: 3, smsAddressDailyLimit: 4, smsGlobalPerMinute: 5, sessionsPerUser: 2,
+      wechatExchange: 'official',
     })
+  })
+
+  it('simulates the WeChat exchange by default in development', () => {
+    expect(loadSettings({}).wechatExchange).toBe('simulated')
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production' }],
+    [{ NODE_ENV: 'production', WECHAT_EXCHANGE: 'simulated' }],
+    [{ NODE_ENV: 'production', WECHAT_EXCHANGE: 'official' }],
+  ])('refuses to start in production with %o', (env) => {
+    expect(() => loadSettings({ ...env, WECHAT_APP_ID: 'wx1234567890abcdef' })).toThrow(/WECHAT_EXCHANGE=official.*WECHAT_APP_SECRET/)
+  })
+
+  it('starts in production with the official exchange and its secret', () => {
+    const settings = loadSettings({ NODE_ENV: 'production', WECHAT_EXCHANGE: 'official', WECHAT_APP_ID: 'wx1234567890abcdef', WECHAT_APP_SECRET: 's3cret' })
+    expect(settings).toMatchObject({ production: true, wechatExchange: 'official', wechatAppSecret: 's3cret' })
   })
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ WECHAT_EXCHANGE: 'real' }, /WECHAT_EXCHANGE/],
+    [{ WECHAT_EXCHANGE: 'official' }, /WECHAT_APP_SECRET/],
+    [{ SMS_PHONE_DAILY_LIMIT: '-1' }, /SMS_PHONE_DAILY_LIMIT/],
+    [{ SESSIONS_PER_USER: '0' }, /SESSIONS_PER_USER/],
     [{ PORT: '70000' }, /PORT/],
     [{ SMS_MODE: 'send' }, /SMS_MODE/],
     [{ SMS_MODE: 'fixed' }, /SMS_FIXED_CODE/],

@@ -1,22 +1,37 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type SmsMode = 'print' | 'fixed'
+/** `simulated`: codes of the web host's WeChat simulation; `official`: WeChat's OAuth code exchange. */
+export type WechatExchangeKind = 'simulated' | 'official'
 
 /** Settings of the reference server; this module is the only reader of the environment. */
 export interface Settings {
+  /** NODE_ENV=production: simulations that would let anyone in are refused. */
+  readonly production: boolean
   readonly port: number
   readonly host: string
+  /** Proxies whose X-Forwarded-For names the client address (comma-separated addresses or CIDRs); none when empty. */
+  readonly trustProxy: string
   /** Database file, or ":memory:" for a throw-away database. */
   readonly dbFile: string
   readonly smsMode: SmsMode
   /** The code every SMS carries in 'fixed' mode. */
   readonly smsFixedCode: string
+  /** Codes one phone may receive per China day, all purposes together. */
+  readonly smsPhoneDailyLimit: number
+  /** Codes one client address may ask for per China day, whatever the phones. */
+  readonly smsAddressDailyLimit: number
+  /** Codes the whole server sends per minute. */
+  readonly smsGlobalPerMinute: number
+  /** Live sessions kept per user; a new login ends the oldest beyond it. */
+  readonly sessionsPerUser: number
   /** Built pages served at '/'; skipped when the folder does not exist. */
   readonly staticDir: string
+  readonly wechatExchange: WechatExchangeKind
   readonly wechatAppId: string
-  /** Secret of the simulated WeChat code exchange; when unset a random one is kept in the database. */
+  /** Secret of the WeChat app; when unset the simulation keeps a random one in the database. */
   readonly wechatAppSecret: string | null
   /** Password of the demo accounts that a fresh database is seeded with. */
   readonly demoPassword: string
@@ -38,30 +53,68 @@ function port(value: string | undefined): number {
   return n
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`)
+  return n
+}
+
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path)
 }
 
+function wechatExchange(env: Env, production: boolean): WechatExchangeKind {
+  const kind = text(env, 'WECHAT_EXCHANGE') ?? (production ? 'official' : 'simulated')
+  if (kind !== 'simulated' && kind !== 'official') throw new Error(`WECHAT_EXCHANGE must be "simulated" or "official", got "${kind}"`)
+  const configured = text(env, 'WECHAT_APP_ID') !== undefined && text(env, 'WECHAT_APP_SECRET') !== undefined
+  if (production && (kind !== 'official' || !configured)) {
+    throw new Error('NODE_ENV=production refuses the simulated WeChat login: set WECHAT_EXCHANGE=official with WECHAT_APP_ID and WECHAT_APP_SECRET')
+  }
+  if (kind === 'official' && !configured) throw new Error('WECHAT_EXCHANGE=official needs WECHAT_APP_ID and WECHAT_APP_SECRET')
+  return kind
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const production = text(env, 'NODE_ENV') === 'production'
   const smsMode = text(env, 'SMS_MODE') ?? 'print'
   if (smsMode !== 'print' && smsMode !== 'fixed') throw new Error(`SMS_MODE must be "print" or "fixed", got "${smsMode}"`)
   const smsFixedCode = text(env, 'SMS_FIXED_CODE') ?? ''
   if (smsMode === 'fixed' && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_MODE=fixed needs SMS_FIXED_CODE of 6 digits')
   const dbFile = text(env, 'DB_FILE') ?? 'data/velbrook.db'
   return Object.freeze({
+    production,
     port: port(text(env, 'PORT')),
     host: text(env, 'HOST') ?? '127.0.0.1',
+    trustProxy: text(env, 'TRUST_PROXY') ?? '',
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
     smsMode,
     smsFixedCode,
+    smsPhoneDailyLimit: count(env, 'SMS_PHONE_DAILY_LIMIT', 10),
+    smsAddressDailyLimit: count(env, 'SMS_ADDRESS_DAILY_LIMIT', 20),
+    smsGlobalPerMinute: count(env, 'SMS_GLOBAL_PER_MINUTE', 30),
+    sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
     staticDir: fromRoot(text(env, 'STATIC_DIR') ?? 'dist'),
+    wechatExchange: wechatExchange(env, production),
     wechatAppId: text(env, 'WECHAT_APP_ID') ?? 'wx0000000000demo',
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? null,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'velbrook123',
   })
 }
 
+/** Adds the settings of the repository's `.env` (when there is one) to the environment; set variables win. */
+export function readEnvFile(file = resolve(repoRoot, '.env')): void {
+  if (existsSync(file)) process.loadEnvFile(file)
+}
+
 /** Creates the folder of a database file so a first start needs no preparation. */
 export function ensureDbFolder(settings: Settings): void {
   if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
+}
+
+/** The address to open in a browser: loopback as "localhost", the name the app treats as a development machine. */
+export function publicAddress(host: string, port: number): string {
+  const loopback = host === '127.0.0.1' || host === '::1' || host === 'localhost' || host === '0.0.0.0' || host === '::'
+  return `http://${loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}/`
 }

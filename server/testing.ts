@@ -18,7 +18,8 @@ export interface TestServer {
   app: FastifyInstance
   /** Moves the server's clock forward. */
   advance(ms: number): void
-  post<T = unknown>(path: string, fields?: Record<string, string>, token?: string): Promise<Reply<T>>
+  /** Posts a form; `from` is the client address (127.0.0.1 unless given). */
+  post<T = unknown>(path: string, fields?: Record<string, string>, token?: string, from?: string): Promise<Reply<T>>
   /** Logs in with the demo password and returns the token. */
   login(mobile?: string): Promise<string>
   close(): Promise<void>
@@ -30,9 +31,10 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   let time = Date.UTC(2026, 2, 2, 4, 0, 0)
   const app = await buildServer(settings, { now: () => time, ...options })
 
-  async function post<T>(path: string, fields: Record<string, string> = {}, token?: string): Promise<Reply<T>> {
+  async function post<T>(path: string, fields: Record<string, string> = {}, token?: string, from?: string): Promise<Reply<T>> {
     const res = await app.inject({
       method: 'POST',
+      ...(from ? { remoteAddress: from } : {}),
       url: `/api/193/zuze/${path.replace(/^\/+/, '')}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
       payload: new URLSearchParams(fields).toString(),

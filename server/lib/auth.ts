@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { UserRow } from '../repositories'
 import { ApiError, MSG_LOGIN_REQUIRED } from './envelope'
 import { nowSeconds, type ServerContext } from './context'
-import type { UserRow } from './users'
 
 const SESSION_SECONDS = 30 * 24 * 3600
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 }
@@ -38,26 +38,21 @@ const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(6
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [, N, r, p, salt, hash] = parts
+  const [kind, N, r, p, salt, hash] = parts
+  if (parts.length !== 6 || kind !== 'scrypt' || N === undefined || r === undefined || p === undefined || salt === undefined || hash === undefined) {
+    return false
+  }
   const expected = Buffer.from(hash, 'base64')
   const key = await scryptKey(password, Buffer.from(salt, 'base64'), Number(N), Number(r), Number(p), expected.length)
   return timingSafeEqual(key, expected) && stored !== null
 }
 
-/** Starts a session: the client gets the random token, the database only its hash. */
+/** Starts a session: the client gets the random token, the database only its hash; the oldest beyond the cap end. */
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds(ctx)
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + SESSION_SECONDS)
+  ctx.repos.auth.addSession(sha256(token), userId, now, now + SESSION_SECONDS, ctx.settings.sessionsPerUser)
   return token
-}
-
-export function endSessions(ctx: ServerContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 export function tokenOf(req: FastifyRequest): string | null {
@@ -77,8 +72,5 @@ export function requireUser(req: FastifyRequest, ctx: ServerContext): UserRow {
 export function optionalUser(req: FastifyRequest, ctx: ServerContext): UserRow | null {
   const token = tokenOf(req)
   if (!token) return null
-  const row = ctx.db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(sha256(token), nowSeconds(ctx)) as UserRow | undefined
-  return row ?? null
+  return ctx.repos.auth.sessionUser(sha256(token), nowSeconds(ctx))
 }

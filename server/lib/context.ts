@@ -1,16 +1,18 @@
 import type { Db } from '../db'
+import type { Repositories } from '../repositories'
 import type { Settings } from '../settings'
 import type { SmsSender } from './sms'
+import type { WechatExchange } from './wechat'
 
-/** What every route module receives besides the Fastify instance. */
+/** The server's services, decorated on the Fastify instance as `ctx`. */
 export interface ServerContext {
   readonly db: Db
+  readonly repos: Repositories
   readonly settings: Settings
   /** Milliseconds since 1970; replaceable so tests can move time. */
   readonly now: () => number
   readonly sms: SmsSender
-  /** Key of the simulated WeChat code exchange. */
-  readonly wechatSecret: string
+  readonly wechat: WechatExchange
 }
 
 export function nowSeconds(ctx: Pick<ServerContext, 'now'>): number {

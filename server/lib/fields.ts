@@ -38,10 +38,5 @@ export function text(fields: Fields, name: string): string {
 
 /** An optional field's trimmed text; absent fields stay absent. */
 export function optionalText(fields: Fields, name: string): string | undefined {
-  return Object.hasOwn(fields, name) ? fields[name].trim() : undefined
-}
-
-/** Full path of an endpoint of this tenant API: apiPath('app/info') → '/api/:bizId/zuze/app/info'. */
-export function apiPath(areaAndAction: string): string {
-  return `/api/:bizId/zuze/${areaAndAction.replace(/^\/+/, '')}`
+  return Object.hasOwn(fields, name) ? (fields[name] ?? '').trim() : undefined
 }

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { sha256 } from './auth'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
+import { chinaDayStart } from './time'
 
 export const SMS_PURPOSES = ['login', 'register', 'bind', 'reset', 'set_pay_password', 'pay_password'] as const
 export type SmsPurpose = (typeof SMS_PURPOSES)[number]
@@ -11,14 +12,9 @@ export const RESEND_SECONDS = 60
 export const MAX_WRONG_TRIES = 5
 
 export const MSG_SEND_TOO_OFTEN = '发送太频繁，请稍后再试'
-
-interface CodeRow {
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  failed_tries: number
-  used_at: number | null
-}
+export const MSG_PHONE_DAILY_CAP = '该手机号今日获取验证码次数已达上限，请明天再试'
+export const MSG_ADDRESS_DAILY_CAP = '获取验证码次数过多，请明天再试'
+export const MSG_GLOBAL_RATE = '短信发送繁忙，请稍后再试'
 
 export function isSmsPurpose(text: string): text is SmsPurpose {
   return (SMS_PURPOSES as readonly string[]).includes(text)
@@ -28,20 +24,25 @@ function codeHash(mobile: string, purpose: SmsPurpose, code: string): string {
   return sha256(`${mobile}:${purpose}:${code}`)
 }
 
-/** Sends a fresh code for the phone and purpose; the previous one stops working. */
-export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose): void {
-  const now = nowSeconds(ctx)
-  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND purpose = ?').pluck().get(mobile, purpose) as number | undefined
-  if (last !== undefined && now - last < RESEND_SECONDS) throw new ApiError(MSG_SEND_TOO_OFTEN)
+/**
+ * Sends a fresh code for the phone and purpose; the previous one stops working. Refused within a
+ * minute of the last one, beyond the phone's and the client address's daily caps, and beyond the
+ * server's rate per minute; the caps are checked and the send counted in one transaction.
+ */
+export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, address: string): void {
+  const { auth, atomically } = ctx.repos
+  const { settings } = ctx
   const code = ctx.sms.newCode()
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, failed_tries, used_at)
-       VALUES (?, ?, ?, ?, ?, 0, NULL)
-       ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL`,
-    )
-    .run(mobile, purpose, codeHash(mobile, purpose, code), now, now + CODE_SECONDS)
+  atomically(() => {
+    const now = nowSeconds(ctx)
+    const last = auth.smsCode(mobile, purpose)
+    if (last && now - last.sent_at < RESEND_SECONDS) throw new ApiError(MSG_SEND_TOO_OFTEN)
+    const counts = auth.smsSendCounts(mobile, address, { today: chinaDayStart(now), minute: now - 59 })
+    if (counts.phoneToday >= settings.smsPhoneDailyLimit) throw new ApiError(MSG_PHONE_DAILY_CAP)
+    if (counts.addressToday >= settings.smsAddressDailyLimit) throw new ApiError(MSG_ADDRESS_DAILY_CAP)
+    if (counts.lastMinute >= settings.smsGlobalPerMinute) throw new ApiError(MSG_GLOBAL_RATE)
+    auth.saveSmsCode({ mobile, purpose, address, code_hash: codeHash(mobile, purpose, code), sent_at: now, expires_at: now + CODE_SECONDS })
+  })
   ctx.sms.send(mobile, purpose, code)
 }
 
@@ -51,18 +52,17 @@ export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpos
  */
 export function consumeCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, code: string): void {
   if (!code) throw new ApiError('请输入验证码')
+  const { auth } = ctx.repos
   const now = nowSeconds(ctx)
-  const row = ctx.db
-    .prepare('SELECT code_hash, sent_at, expires_at, failed_tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ?')
-    .get(mobile, purpose) as CodeRow | undefined
+  const row = auth.smsCode(mobile, purpose)
   if (!row || row.used_at !== null) throw new ApiError('请先获取验证码')
   if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
   if (row.failed_tries >= MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
   const given = Buffer.from(codeHash(mobile, purpose, code))
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
     const tries = row.failed_tries + 1
-    ctx.db.prepare('UPDATE sms_codes SET failed_tries = ? WHERE mobile = ? AND purpose = ?').run(tries, mobile, purpose)
+    auth.smsCodeFailed(mobile, purpose, tries)
     throw new ApiError(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ?').run(now, mobile, purpose)
+  auth.smsCodeUsed(mobile, purpose, now)
 }

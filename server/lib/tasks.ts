@@ -1,23 +1,13 @@
-import type { Db } from '../db'
+import type { TaskRow } from '../repositories'
 import { formatAmount } from './users'
+
+export type { TaskRow }
 
 export const TASK_PAGE_SIZE = 10
 export const TASK_CATEGORIES = 8
-
-export interface TaskRow {
-  id: number
-  category: number
-  is_top: number
-  task_name: string
-  task_money: number
-  task_tag: string
-  num: number
-  pass_rate: number
-  task_desc: string
-  task_step: string
-  task_url: string
-  updated_at: number
-}
+/** Deeper pages are refused: nobody scrolls past a thousand tasks, and the cost stays that of the first pages. */
+export const MAX_TASK_PAGE = 100
+export const MSG_PAGE_TOO_DEEP = `最多只能查看前${MAX_TASK_PAGE}页任务`
 
 /** A task as the lists return it. */
 export interface TaskView {
@@ -61,27 +51,4 @@ export function taskView(row: TaskRow): TaskView {
 
 export function taskDetailView(row: TaskRow): TaskDetailView {
   return { ...taskView(row), task_desc: row.task_desc, task_step: row.task_step, pass_rate: row.pass_rate, task_url: row.task_url }
-}
-
-const ORDER = 'ORDER BY is_top DESC, updated_at DESC, id DESC'
-
-/** One page of tasks, optionally of one category and carrying one tag. */
-export function taskPage(db: Db, options: { category?: number; tag?: string; page: number; size?: number }): TaskRow[] {
-  const size = options.size ?? TASK_PAGE_SIZE
-  const where: string[] = []
-  const args: Array<string | number> = []
-  if (options.category) {
-    where.push('category = ?')
-    args.push(options.category)
-  }
-  if (options.tag) {
-    where.push('EXISTS (SELECT 1 FROM json_each(tasks.task_tag) WHERE json_each.value = ?)')
-    args.push(options.tag)
-  }
-  const sql = `SELECT * FROM tasks ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ${ORDER} LIMIT ? OFFSET ?`
-  return db.prepare(sql).all(...args, size, (options.page - 1) * size) as TaskRow[]
-}
-
-export function findTask(db: Db, id: number): TaskRow | null {
-  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null
 }

@@ -1,37 +1,28 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
+import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
-import { apiPath, fieldsOf, text } from '../lib/fields'
-import { configValue } from '../lib/config'
+import { fieldsOf, text } from '../lib/fields'
 
-interface DesignRow {
-  footer: string | null
-  content: string | null
-  theme: string | null
-  is_app_store: number
-}
+/** Start-up endpoints (`app/…`): app information, design and guide pictures. */
+const appRoutes: FastifyPluginAsync = async (app) => {
+  const repo = app.ctx.repos.app
 
-/** Start-up endpoints: app information, design, guide pictures and the review status. */
-export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
-
-  app.post(apiPath('app/info'), async () =>
+  app.post('/info', async () =>
     ok({
-      defaultImg: { DEFAULT_IMG: configValue(db, 'default_img'), FAILURE_IMG: configValue(db, 'failure_img') },
-      appLoginLogo: configValue(db, 'app_login_logo'),
+      defaultImg: { DEFAULT_IMG: repo.config('default_img'), FAILURE_IMG: repo.config('failure_img') },
+      appLoginLogo: repo.config('app_login_logo'),
     }),
   )
 
-  app.post(apiPath('app/design'), async (req) => {
+  app.post('/design', async (req) => {
     const type = text(fieldsOf(req), 'type')
     if (type !== '1' && type !== '2') throw new ApiError('页面设计类型不正确')
-    const row = db.prepare('SELECT footer, content, theme, is_app_store FROM app_designs WHERE type = ?').get(Number(type)) as DesignRow | undefined
+    const row = repo.design(Number(type))
     if (!row) throw new ApiError('页面设计尚未配置')
     if (type === '2') return ok({ content: row.content ?? '' })
     return ok({ footer: row.footer ?? '', content: row.content ?? '', theme: row.theme ?? '', is_app_store: row.is_app_store })
   })
 
-  app.post(apiPath('app/guide'), async () => ok(db.prepare('SELECT img FROM app_guides ORDER BY sort, id').pluck().all() as string[]))
-
-  app.post(apiPath('index/apple-up-status'), async () => ok({ up_status: Number(configValue(db, 'up_status') || 0) }))
+  app.post('/guide', async () => ok(repo.guides()))
 }
+
+export default appRoutes

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setConfigValue } from '../lib/config'
 import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 
 const NEW_MOBILE = '13912345678'
@@ -69,6 +68,58 @@ describe('sms codes', () => {
     expect((await sendCode(MEMBER_MOBILE, 'login')).code).toBe(0)
   })
 
+  describe('caps', () => {
+    const phone = (i: number) => `139${String(i).padStart(8, '0')}`
+    const capped = (env: Record<string, string>) => startTestServer(env)
+
+    it('sends a phone at most its daily number of codes, counted over every purpose, until the China day ends', async () => {
+      const t = await capped({ SMS_PHONE_DAILY_LIMIT: '3' })
+      try {
+        const send = (type: string) => t.post('auth/sms-verifycode', { mobile: MEMBER_MOBILE, type })
+        for (const type of ['login', 'reset', 'bind']) expect((await send(type)).code).toBe(0)
+        t.advance(MINUTE)
+        expect(await send('login')).toMatchObject({ code: 1, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+        t.advance(12 * 60 * MINUTE)
+        expect((await send('login')).code).toBe(0)
+      } finally {
+        await t.close()
+      }
+    })
+
+    it('sends one client address at most its daily number of codes, whatever the phones', async () => {
+      const t = await capped({ SMS_ADDRESS_DAILY_LIMIT: '5' })
+      try {
+        const send = (i: number, from: string) => t.post('auth/sms-verifycode', { mobile: phone(i), type: 'register' }, undefined, from)
+        for (let i = 0; i < 5; i++) expect((await send(i, '203.0.113.9')).code).toBe(0)
+        expect(await send(5, '203.0.113.9')).toMatchObject({ code: 1, msg: '获取验证码次数过多，请明天再试' })
+        expect((await send(5, '198.51.100.4')).code).toBe(0)
+      } finally {
+        await t.close()
+      }
+    })
+
+    it('holds a global rate per minute across all addresses', async () => {
+      const t = await capped({ SMS_GLOBAL_PER_MINUTE: '4' })
+      try {
+        const send = (i: number) => t.post('auth/sms-verifycode', { mobile: phone(i), type: 'register' }, undefined, `198.51.100.${i}`)
+        for (let i = 0; i < 4; i++) expect((await send(i)).code).toBe(0)
+        expect(await send(4)).toMatchObject({ code: 1, msg: '短信发送繁忙，请稍后再试' })
+        t.advance(MINUTE)
+        expect((await send(4)).code).toBe(0)
+      } finally {
+        await t.close()
+      }
+    })
+
+    it('stops fifty unregistered phones from one address in a second with the default caps', async () => {
+      const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => s.post('auth/sms-verifycode', { mobile: phone(i), type: 'register' })))
+      const sent = replies.filter((r) => r.code === 0).length
+      expect(sent).toBeGreaterThan(0)
+      expect(sent).toBeLessThanOrEqual(20)
+      expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(sent)
+    })
+  })
+
   it('sends withdrawal password codes only to the signed-in account phone', async () => {
     expect((await sendCode(MEMBER_MOBILE, 'set_pay_password')).code).toBe(403)
     const token = await s.login()
@@ -129,10 +180,72 @@ describe('login with a password', () => {
     expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
   })
 
+  it('holds the limit for logins in flight: 40 at once, the right password among them, none gets past five', async () => {
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 30 ? DEMO_PASSWORD : `wrong-${i}`))
+    const replies = await Promise.all(guesses.map((password) => s.post('auth/login', { mobile: MEMBER_MOBILE, password })))
+    expect(replies[30].code).toBe(1)
+    expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+  })
+
+  it('keeps the failures of other attempts when one succeeds', async () => {
+    const replies = await Promise.all(
+      [DEMO_PASSWORD, 'wrong-1', 'wrong-2', 'wrong-3', 'wrong-4'].map((password) => s.post('auth/login', { mobile: MEMBER_MOBILE, password })),
+    )
+    expect(replies.map((r) => r.code)).toEqual([0, 1, 1, 1, 1])
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong-5' })).msg).toBe('密码错误次数过多，请15分钟后再试')
+  })
+
+  it('locks a phone only for the address that guessed; other addresses and SMS login stay open', async () => {
+    for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, '203.0.113.9')
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, '203.0.113.9')).code).toBe(1)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, '198.51.100.4')).code).toBe(0)
+    await sendCode(MEMBER_MOBILE, 'login')
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, '203.0.113.9')).code).toBe(0)
+  })
+
+  it('lets a password reset lift the lock', async () => {
+    for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    await sendCode(MEMBER_MOBILE, 'reset')
+    const form = { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' }
+    expect((await s.post('auth/reset', form)).code).toBe(0)
+    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'brand-new' })).code).toBe(0)
+  })
+
+  it('forgets failure records once their window and lock are over', async () => {
+    const rows = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()
+    for (let i = 0; i < 30; i++) await s.post('auth/login', { mobile: `139000000${String(i).padStart(2, '0')}`, password: 'x' })
+    expect(rows()).toBe(30)
+    s.advance(16 * MINUTE)
+    await s.post('auth/login', { mobile: NEW_MOBILE, password: 'x' })
+    expect(rows()).toBe(1)
+  })
+
   it('is not blocked for a phone whose password is locked when the code is used', async () => {
     for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
     await sendCode(MEMBER_MOBILE, 'login')
     expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
+  })
+})
+
+describe('sessions', () => {
+  const liveSessions = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+  const login = (i: number) => s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
+
+  it('keeps at most five live sessions per user after twenty parallel logins', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i)))
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    expect(liveSessions()).toBe(5)
+  })
+
+  it('keeps the newest sessions and ends the oldest', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 7; i++) {
+      tokens.push((await login(i)).data.token)
+      s.advance(1000)
+    }
+    const codes = await Promise.all(tokens.map(async (token) => (await s.post('user/user-info', {}, token)).code))
+    expect(codes).toEqual([403, 403, 0, 0, 0, 0, 0])
   })
 })
 
@@ -224,7 +337,7 @@ describe('registration', () => {
   })
 
   it('refuses everything while registration is closed, and says so', async () => {
-    setConfigValue(s.app.ctx.db, 'is_register', '0')
+    s.app.ctx.repos.app.setConfig('is_register', '0')
     expect((await s.post('auth/is-register')).data).toBe(0)
     await sendCode(NEW_MOBILE, 'register')
     expect(await register()).toMatchObject({ code: 1, msg: '系统维护，暂停注册' })

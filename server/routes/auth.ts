@@ -1,22 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { createSession, endSessions, hashPassword, requireUser, verifyPassword } from '../lib/auth'
-import { configValue } from '../lib/config'
+import type { FastifyPluginAsync } from 'fastify'
+import { createSession, hashPassword, requireUser, verifyPassword } from '../lib/auth'
 import { nowSeconds, type ServerContext } from '../lib/context'
 import { ApiError, fail, ok } from '../lib/envelope'
-import { apiPath, fieldsOf, optionalText, text, type Fields } from '../lib/fields'
+import { fieldsOf, optionalText, text, type Fields } from '../lib/fields'
 import { clearPasswordFailures, startPasswordAttempt } from '../lib/login-guard'
 import { consumeCode, isSmsPurpose, issueCode } from '../lib/sms-codes'
-import {
-  findUserByInviteCode,
-  findUserByMobile,
-  findUserById,
-  formatAmount,
-  isMobile,
-  newInviteCode,
-  userRecord,
-  type UserInfo,
-  type UserRow,
-} from '../lib/users'
+import { formatAmount, isMobile, newInviteCode, userRecord, type UserInfo, type UserRow } from '../lib/users'
 import { checkGrant, dropGrant, exchangeCode, recordGrant } from '../lib/wechat'
 
 const MSG_BAD_MOBILE = '请输入正确的手机号'
@@ -52,7 +41,7 @@ function regionOf(fields: Fields): { province: string; city: string; district: s
 function inviterOf(ctx: ServerContext, fields: Fields): UserRow | null {
   const code = text(fields, 'invite_code')
   if (!code) return null
-  const inviter = findUserByInviteCode(ctx.db, code)
+  const inviter = ctx.repos.users.findByInviteCode(code)
   if (!inviter) throw new ApiError('邀请码不存在')
   return inviter
 }
@@ -63,9 +52,9 @@ function registrationIdOf(fields: Fields): string | undefined {
 }
 
 function logIn(ctx: ServerContext, user: UserRow, registrationId?: string): LoginReply {
-  if (registrationId) ctx.db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(registrationId, user.id)
+  if (registrationId) ctx.repos.users.setRegistrationId(user.id, registrationId)
   const token = createSession(ctx, user.id)
-  const fresh = findUserById(ctx.db, user.id) ?? user
+  const fresh = ctx.repos.users.findById(user.id) ?? user
   return { ...userRecord(ctx, fresh), token, couponpass_money: formatAmount(fresh.couponpass_money) }
 }
 
@@ -78,55 +67,49 @@ interface NewUser {
 }
 
 function createUser(ctx: ServerContext, user: NewUser): number {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, invite_code, inviter_id, province, city, district, wechat_openid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.mobile,
-      user.passwordHash,
-      `用户${user.mobile.slice(-4)}`,
-      newInviteCode(ctx.db),
-      user.inviter?.id ?? null,
-      user.region.province,
-      user.region.city,
-      user.region.district,
-      user.wechatOpenid ?? null,
-      nowSeconds(ctx),
-    )
-  return Number(result.lastInsertRowid)
+  return ctx.repos.users.create({
+    mobile: user.mobile,
+    password_hash: user.passwordHash,
+    nickname: `用户${user.mobile.slice(-4)}`,
+    invite_code: newInviteCode(ctx),
+    inviter_id: user.inviter?.id ?? null,
+    ...user.region,
+    wechat_openid: user.wechatOpenid ?? null,
+    created_at: nowSeconds(ctx),
+  })
 }
 
-/** Sign-in, registration, password reset and the WeChat login and binding. */
-export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
+/** Sign-in, registration, password reset and the WeChat login and binding (`auth/…`). */
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+  const { users, atomically } = ctx.repos
+  const registrationOpen = () => ctx.repos.app.config('is_register') !== '0'
 
-  app.post(apiPath('auth/sms-verifycode'), async (req) => {
+  app.post('/sms-verifycode', async (req) => {
     const fields = fieldsOf(req)
     const purpose = text(fields, 'type')
     if (!isSmsPurpose(purpose)) throw new ApiError('验证码类型不正确')
     const mobile = mobileOf(fields)
-    const user = findUserByMobile(db, mobile)
+    const user = users.findByMobile(mobile)
     if (purpose === 'register' && user) throw new ApiError(MSG_REGISTERED)
     if ((purpose === 'login' || purpose === 'reset') && !user) throw new ApiError(MSG_UNREGISTERED)
     // Withdrawal passwords are confirmed on the account's own phone only.
     if (purpose === 'set_pay_password' || purpose === 'pay_password') {
       if (requireUser(req, ctx).mobile !== mobile) throw new ApiError('请使用账号绑定的手机号')
     }
-    issueCode(ctx, mobile, purpose)
+    issueCode(ctx, mobile, purpose, req.ip)
     return ok(purpose === 'bind' ? { isShowInvite: user ? 0 : 1 } : null, '验证码已发送')
   })
 
-  app.post(apiPath('auth/is-register'), async () => ok(configValue(db, 'is_register') === '0' ? 0 : 1))
+  app.post('/is-register', async () => ok(registrationOpen() ? 1 : 0))
 
-  app.post(apiPath('auth/login'), async (req) => {
+  app.post('/login', async (req) => {
     const fields = fieldsOf(req)
     const mobile = mobileOf(fields)
     const registrationId = registrationIdOf(fields)
 
     if (Object.hasOwn(fields, 'sms_code')) {
-      const user = findUserByMobile(db, mobile)
+      const user = users.findByMobile(mobile)
       if (!user) throw new ApiError(MSG_UNREGISTERED)
       consumeCode(ctx, mobile, 'login', text(fields, 'sms_code'))
       return ok(logIn(ctx, user, registrationId), '登录成功')
@@ -134,57 +117,57 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
     const password = fields.password ?? ''
     if (!password) throw new ApiError('请输入密码')
-    const attempt = startPasswordAttempt(ctx, mobile)
-    const candidate = findUserByMobile(db, mobile)
+    const attempt = startPasswordAttempt(ctx, mobile, req.ip)
+    const candidate = users.findByMobile(mobile)
     const matches = await verifyPassword(password, candidate?.password_hash ?? null)
     // Read again after the wait: the account may have changed meanwhile.
-    const user = findUserByMobile(db, mobile)
+    const user = users.findByMobile(mobile)
     if (!matches || !user || user.password_hash !== candidate?.password_hash) return attempt.failed()
     attempt.succeeded()
     return ok(logIn(ctx, user, registrationId), '登录成功')
   })
 
-  app.post(apiPath('auth/register'), async (req) => {
+  app.post('/register', async (req) => {
     const fields = fieldsOf(req)
-    if (configValue(db, 'is_register') === '0') throw new ApiError('系统维护，暂停注册')
+    if (!registrationOpen()) throw new ApiError('系统维护，暂停注册')
     const mobile = mobileOf(fields)
     const password = newPassword(fields)
-    if (findUserByMobile(db, mobile)) throw new ApiError(MSG_REGISTERED)
+    if (users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     inviterOf(ctx, fields)
     const passwordHash = await hashPassword(password)
 
-    if (findUserByMobile(db, mobile)) throw new ApiError(MSG_REGISTERED)
+    if (users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
     const inviter = inviterOf(ctx, fields)
     consumeCode(ctx, mobile, 'register', text(fields, 'sms_code'))
     createUser(ctx, { mobile, passwordHash, inviter, region: regionOf(fields) })
     return ok(null, '注册成功，请登录')
   })
 
-  app.post(apiPath('auth/reset'), async (req) => {
+  app.post('/reset', async (req) => {
     const fields = fieldsOf(req)
     const mobile = mobileOf(fields)
     const password = newPassword(fields)
-    if (!findUserByMobile(db, mobile)) throw new ApiError(MSG_UNREGISTERED)
+    if (!users.findByMobile(mobile)) throw new ApiError(MSG_UNREGISTERED)
     const passwordHash = await hashPassword(password)
 
-    const user = findUserByMobile(db, mobile)
+    const user = users.findByMobile(mobile)
     if (!user) throw new ApiError(MSG_UNREGISTERED)
     consumeCode(ctx, mobile, 'reset', text(fields, 'sms_code'))
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      endSessions(ctx, user.id)
+    atomically(() => {
+      users.setPassword(user.id, passwordHash)
+      ctx.repos.auth.endSessions(user.id)
       clearPasswordFailures(ctx, mobile)
-    })()
+    })
     return ok(null, '密码已重置，请使用新密码登录')
   })
 
-  app.post(apiPath('auth/we-login'), async (req) => {
+  app.post('/we-login', async (req) => {
     const fields = fieldsOf(req)
     const registrationId = registrationIdOf(fields)
 
     if (!Object.hasOwn(fields, 'access_token') && !Object.hasOwn(fields, 'mobile')) {
-      const grant = exchangeCode(ctx, text(fields, 'code'))
-      const known = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(grant.openid) as UserRow | undefined
+      const grant = await exchangeCode(ctx, text(fields, 'code'))
+      const known = users.findByOpenid(grant.openid)
       if (known) return ok(logIn(ctx, known, registrationId), '登录成功')
       recordGrant(ctx, grant)
       return fail('请绑定手机号', 2, { access_token: grant.access_token, openid: grant.openid })
@@ -194,23 +177,25 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const openid = text(fields, 'openid')
     checkGrant(ctx, accessToken, openid)
     const mobile = mobileOf(fields)
-    const existing = findUserByMobile(db, mobile)
+    const existing = users.findByMobile(mobile)
     if (existing?.wechat_openid && existing.wechat_openid !== openid) throw new ApiError('该手机号已绑定其他微信')
-    const holder = db.prepare('SELECT id FROM users WHERE wechat_openid = ?').pluck().get(openid) as number | undefined
+    const holder = users.findByOpenid(openid)?.id
     if (holder !== undefined && holder !== existing?.id) throw new ApiError('该微信已绑定其他手机号')
     const inviter = existing ? null : inviterOf(ctx, fields)
     consumeCode(ctx, mobile, 'bind', text(fields, 'sms_code'))
 
-    const userId = db.transaction(() => {
+    const userId = atomically(() => {
       dropGrant(ctx, accessToken)
       if (existing) {
-        db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, existing.id)
+        users.setOpenid(existing.id, openid)
         return existing.id
       }
       return createUser(ctx, { mobile, passwordHash: null, inviter, region: regionOf(fields), wechatOpenid: openid })
-    })()
-    const user = findUserById(db, userId)
+    })
+    const user = users.findById(userId)
     if (!user) throw new ApiError('绑定失败，请重试')
     return ok(logIn(ctx, user, registrationId), '绑定成功')
   })
 }
+
+export default authRoutes

@@ -1,13 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
-import appArea from './app'
-import auth from './auth'
-import user from './user'
-import taskHall from './task-hall'
-import indexArea from './index-area'
-import invite from './invite'
+import type { FastifyPluginAsync } from 'fastify'
+import appRoutes from './app'
+import authRoutes from './auth'
+import indexRoutes from './index-area'
+import inviteRoutes from './invite'
+import taskHallRoutes from './task-hall'
+import userRoutes from './user'
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void
+/** Where the tenant API lives; each area's plugin is registered under `${API_PREFIX}/<area>`. */
+export const API_PREFIX = '/api/:bizId/zuze'
 
-/** Every route module of the API; an area adds its line here. */
-export const routeModules: RouteModule[] = [appArea, auth, user, taskHall, indexArea, invite]
+export interface RouteArea {
+  /** First path segment after the API prefix, e.g. "task-hall". */
+  area: string
+  plugin: FastifyPluginAsync
+}
+
+/** Every route plugin of the API; an area adds its line here. */
+export const routeAreas: RouteArea[] = [
+  { area: 'app', plugin: appRoutes },
+  { area: 'auth', plugin: authRoutes },
+  { area: 'index', plugin: indexRoutes },
+  { area: 'task-hall', plugin: taskHallRoutes },
+  { area: 'user', plugin: userRoutes },
+  { area: 'user', plugin: inviteRoutes },
+]

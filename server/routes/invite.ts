@@ -1,22 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../lib/auth'
-import type { ServerContext } from '../lib/context'
 import { ok } from '../lib/envelope'
-import { apiPath } from '../lib/fields'
-import { findUserById } from '../lib/users'
-
-interface TemplateRow {
-  id: number
-  title: string
-  color_from: string
-  color_to: string
-  accent: string
-}
+import type { TemplateRow } from '../repositories'
 
 const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
 
 export function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => XML_ESCAPES[c])
+  return value.replace(/[&<>"']/g, (c) => XML_ESCAPES[c] ?? c)
 }
 
 const COLOR = /^#[0-9a-fA-F]{3,8}$/
@@ -77,27 +67,28 @@ export function posterSvg(template: TemplateRow, nickname: string, inviteCode: s
 </svg>`
 }
 
-/** Poster templates, and each user's poster picture drawn on request. */
-export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
+/** Poster templates, and each user's poster picture drawn on request (`user/invite`). */
+const inviteRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+  const { invite, users } = ctx.repos
 
-  app.post(apiPath('user/invite'), async (req) => {
+  app.post('/invite', async (req) => {
     requireUser(req, ctx)
-    const ids = db.prepare('SELECT id FROM invite_templates ORDER BY sort, id').pluck().all() as number[]
-    return ok({ img: ids.map(String) })
+    return ok({ img: invite.templateIds().map(String) })
   })
 
   // A plain picture address: the user is named by uid and invite code together, never by one alone.
-  app.get(apiPath('user/invite'), async (req, reply) => {
+  app.get('/invite', async (req, reply) => {
     const query = req.query as Record<string, unknown>
-    const pick = (name: string) => (typeof query[name] === 'string' ? (query[name] as string).trim() : '')
+    const pick = (name: string) => {
+      const value = query[name]
+      return typeof value === 'string' ? value.trim() : ''
+    }
     const tpl = pick('tpl')
     const uid = pick('uid')
     const code = pick('invite_code')
-    const template = /^\d{1,9}$/.test(tpl)
-      ? ((db.prepare('SELECT * FROM invite_templates WHERE id = ?').get(Number(tpl)) as TemplateRow | undefined) ?? null)
-      : null
-    const user = /^\d{1,12}$/.test(uid) ? findUserById(db, Number(uid)) : null
+    const template = /^\d{1,9}$/.test(tpl) ? invite.template(Number(tpl)) : null
+    const user = /^\d{1,12}$/.test(uid) ? users.findById(Number(uid)) : null
     if (!template || !user || !code || user.invite_code !== code) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     }
@@ -109,3 +100,5 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       .send(posterSvg(template, user.nickname, user.invite_code))
   })
 }
+
+export default inviteRoutes

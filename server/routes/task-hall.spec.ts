@@ -87,7 +87,11 @@ describe('task list', () => {
   })
 
   it('answers a page past the end with an empty list', async () => {
-    expect((await list({ page: '999' })).data).toEqual([])
+    expect((await list({ page: '100' })).data).toEqual([])
+  })
+
+  it('refuses pages deeper than the hundredth with a clear message', async () => {
+    expect(await list({ page: '101' })).toMatchObject({ code: 1, msg: '最多只能查看前100页任务' })
   })
 
   it.each([

@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../lib/context'
-import { ok } from '../lib/envelope'
-import { apiPath } from '../lib/fields'
+import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../lib/auth'
-import { configValue } from '../lib/config'
+import { ok } from '../lib/envelope'
 import { userRecord } from '../lib/users'
 
-/** The signed-in user's record and the service agreement. */
-export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(apiPath('user/user-info'), async (req) => ok(userRecord(ctx, requireUser(req, ctx))))
+/** The signed-in user's record and the service agreement (`user/…`). */
+const userRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
 
-  app.post(apiPath('user/get-user-agreement'), async () => ok(configValue(ctx.db, 'user_agreement')))
+  app.post('/user-info', async (req) => ok(userRecord(ctx, requireUser(req, ctx))))
+
+  app.post('/get-user-agreement', async () => ok(ctx.repos.app.config('user_agreement')))
 }
+
+export default userRoutes

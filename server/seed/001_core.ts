@@ -68,15 +68,21 @@ const users: DemoUser[] = [
   { mobile: '13800000007', nickname: '暖阳', inviter: '13800000005', gender: 0, daysAgo: 3 },
 ]
 
-// The demo member's balance is the sum of these entries.
-const ledger = [
-  { amount: 9000, kind: 'task', note: '自动任务佣金', daysAgo: 9 },
-  { amount: 3500, kind: 'invite', note: '邀请好友开通会员奖励', daysAgo: 7 },
-  { amount: 8880, kind: 'task', note: '自动任务佣金', daysAgo: 5 },
-  { amount: -5000, kind: 'withdraw', note: '提现到支付宝', daysAgo: 4 },
-  { amount: 1800, kind: 'team', note: '团队任务分成', daysAgo: 2 },
-  { amount: 7500, kind: 'task', note: '自动任务佣金', daysAgo: 1 },
-]
+// Each seeded balance (credit3) is the sum of its user's entries.
+const ledgers: Record<string, Array<{ amount: number; kind: string; note: string; daysAgo: number }>> = {
+  '13800000001': [
+    { amount: 9000, kind: 'task', note: '自动任务佣金', daysAgo: 9 },
+    { amount: 3500, kind: 'invite', note: '邀请好友开通会员奖励', daysAgo: 7 },
+    { amount: 8880, kind: 'task', note: '自动任务佣金', daysAgo: 5 },
+    { amount: -5000, kind: 'withdraw', note: '提现到支付宝', daysAgo: 4 },
+    { amount: 1800, kind: 'team', note: '团队任务分成', daysAgo: 2 },
+    { amount: 7500, kind: 'task', note: '自动任务佣金', daysAgo: 1 },
+  ],
+  '13800000003': [
+    { amount: 800, kind: 'task', note: '自动任务佣金', daysAgo: 6 },
+    { amount: 450, kind: 'invite', note: '邀请好友开通会员奖励', daysAgo: 3 },
+  ],
+}
 
 const INVITE_CODES: Record<string, string> = {
   '13800000001': 'VB8K2M', '13800000002': 'VB3QX7', '13800000003': 'VB5N4T',
@@ -146,7 +152,9 @@ export function seed(db: Db, settings: Settings): void {
     )
   }
 
-  const member = idOf.get('13800000001')
   const addEntry = db.prepare('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)')
-  for (const entry of ledger) addEntry.run(member, entry.amount, entry.kind, entry.note, now - entry.daysAgo * DAY)
+  for (const [mobile, entries] of Object.entries(ledgers)) {
+    const userId = idOf.get(mobile)
+    for (const entry of entries) addEntry.run(userId, entry.amount, entry.kind, entry.note, now - entry.daysAgo * DAY)
+  }
 }

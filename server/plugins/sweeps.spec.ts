@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startTestServer } from '../testing'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the sweep', () => {
+  it('pays due runs on its timer and stops with the server', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const s = await startTestServer()
+    const token = await s.login()
+    const balance = () => s.app.ctx.db.prepare("SELECT credit3 FROM users WHERE mobile = '13800000001'").pluck().get() as number
+    const before = balance()
+    expect((await s.post('task-hall/task-record', {}, token)).code).toBe(0)
+    s.advance(24 * 3600_000)
+    vi.advanceTimersByTime(5000)
+    expect(balance()).toBeGreaterThan(before)
+    expect(vi.getTimerCount()).toBe(1)
+    await s.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { nowSeconds } from '../lib/context'
+import { settleDueRuns } from '../lib/task-runs'
+import { DAY_S } from '../lib/time'
+
+export interface SweepOptions {
+  /** How often the sweep runs, in milliseconds. */
+  everyMs?: number
+}
+
+// Runs are also paid without any request touching them, so a wallet read later finds the money there.
+const SETTLE_EVERY_MS = 5000
+
+/**
+ * Background work on a timer that stops when the server closes: pays the runs that are due, and
+ * drops rows that no longer count (expired sessions and grants, finished lockouts, SMS sends
+ * older than the daily caps look at).
+ */
+const sweeps: FastifyPluginAsync<SweepOptions> = async (app, options) => {
+  const { ctx } = app
+  ctx.repos.auth.forgetPendingAttempts()
+  const sweep = () => {
+    if (!ctx.db.open) return
+    try {
+      settleDueRuns(ctx)
+      const now = nowSeconds(ctx)
+      ctx.repos.auth.prune(now, now - 2 * DAY_S)
+    } catch (err) {
+      app.log.error(err)
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(sweep, options.everyMs ?? SETTLE_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+export default sweeps

@@ -1,0 +1,141 @@
+import { inTransaction, type Db } from '../db'
+import type { UserRow } from './users'
+
+export interface LoginFailureRow {
+  failures: number
+  pending: number
+  window_start: number
+  locked_until: number | null
+}
+
+export interface SmsCodeRow {
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failed_tries: number
+  used_at: number | null
+}
+
+export interface NewSmsCode {
+  mobile: string
+  purpose: string
+  address: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+}
+
+export interface SmsSendCounts {
+  phoneToday: number
+  addressToday: number
+  lastMinute: number
+}
+
+/** Sessions, password attempts, SMS codes and their sends, WeChat grants and server secrets. */
+export function authRepository(db: Db) {
+  const sessionUser = db.prepare<[string, number], UserRow>(
+    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+  )
+  const addSession = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const dropExpiredOfUser = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
+  // rowid follows creation, so the newest sessions are the highest rowids even within one second.
+  const keepNewest = db.prepare<[number, number, number]>(
+    'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+  )
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
+  const pruneSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+
+  const failureRow = db.prepare<[string, string], LoginFailureRow>(
+    'SELECT failures, pending, window_start, locked_until FROM login_failures WHERE mobile = ? AND address = ?',
+  )
+  const saveFailures = db.prepare<[{ mobile: string; address: string } & LoginFailureRow & { expires_at: number }]>(
+    `INSERT INTO login_failures (mobile, address, failures, pending, window_start, locked_until, expires_at)
+     VALUES (@mobile, @address, @failures, @pending, @window_start, @locked_until, @expires_at)
+     ON CONFLICT (mobile, address) DO UPDATE SET failures = excluded.failures, pending = excluded.pending,
+       window_start = excluded.window_start, locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
+  )
+  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
+  const pruneFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE expires_at <= ? AND pending = 0')
+  const forgetPending = db.prepare('UPDATE login_failures SET pending = 0 WHERE pending > 0')
+
+  const codeRow = db.prepare<[string, string], SmsCodeRow>(
+    'SELECT code_hash, sent_at, expires_at, failed_tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ?',
+  )
+  const saveCode = db.prepare<[NewSmsCode]>(
+    `INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, failed_tries, used_at)
+     VALUES (@mobile, @purpose, @code_hash, @sent_at, @expires_at, 0, NULL)
+     ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL`,
+  )
+  const recordSend = db.prepare<[NewSmsCode]>('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (@mobile, @address, @sent_at)')
+  const codeTries = db.prepare<[number, string, string]>('UPDATE sms_codes SET failed_tries = ? WHERE mobile = ? AND purpose = ?')
+  const codeUsed = db.prepare<[number, string, string]>('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ?')
+  const sendsOfPhone = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?').pluck()
+  const sendsOfAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND sent_at >= ?').pluck()
+  const sendsSince = db.prepare<[number], number>('SELECT COUNT(*) FROM sms_sends WHERE sent_at >= ?').pluck()
+  const pruneSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at < ?')
+
+  const addGrant = db.prepare<[string, string, number, number]>(
+    'INSERT INTO wechat_grants (access_token_hash, openid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const grant = db.prepare<[string], { openid: string; expires_at: number }>('SELECT openid, expires_at FROM wechat_grants WHERE access_token_hash = ?')
+  const dropGrant = db.prepare<[string]>('DELETE FROM wechat_grants WHERE access_token_hash = ?')
+  const pruneGrants = db.prepare<[number]>('DELETE FROM wechat_grants WHERE expires_at <= ?')
+
+  const secret = db.prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?').pluck()
+  const addSecret = db.prepare<[string, string]>('INSERT INTO server_secrets (name, value) VALUES (?, ?)')
+
+  return {
+    sessionUser: (tokenHash: string, now: number): UserRow | null => sessionUser.get(tokenHash, now) ?? null,
+    /** Adds a session and ends the oldest ones beyond `keep`, together. */
+    addSession: inTransaction(db, (tokenHash: string, userId: number, now: number, expiresAt: number, keep: number) => {
+      dropExpiredOfUser.run(userId, now)
+      addSession.run(tokenHash, userId, now, expiresAt)
+      keepNewest.run(userId, userId, keep)
+    }),
+    endSessions: inTransaction(db, (userId: number) => void endSessions.run(userId)),
+
+    loginFailures: (mobile: string, address: string): LoginFailureRow | null => failureRow.get(mobile, address) ?? null,
+    saveLoginFailures: inTransaction(db, (mobile: string, address: string, row: LoginFailureRow, expiresAt: number) => {
+      saveFailures.run({ mobile, address, ...row, expires_at: expiresAt })
+    }),
+    clearLoginFailures: inTransaction(db, (mobile: string): number => clearFailures.run(mobile).changes),
+    /** Attempts in flight when the server stopped never finish. */
+    forgetPendingAttempts: inTransaction(db, () => void forgetPending.run()),
+
+    smsCode: (mobile: string, purpose: string): SmsCodeRow | null => codeRow.get(mobile, purpose) ?? null,
+    smsSendCounts: (mobile: string, address: string, since: { today: number; minute: number }): SmsSendCounts => ({
+      phoneToday: sendsOfPhone.get(mobile, since.today) ?? 0,
+      addressToday: sendsOfAddress.get(address, since.today) ?? 0,
+      lastMinute: sendsSince.get(since.minute) ?? 0,
+    }),
+    /** Stores the phone's new code and counts the send. */
+    saveSmsCode: inTransaction(db, (code: NewSmsCode) => {
+      saveCode.run(code)
+      recordSend.run(code)
+    }),
+    smsCodeFailed: inTransaction(db, (mobile: string, purpose: string, tries: number) => void codeTries.run(tries, mobile, purpose)),
+    smsCodeUsed: inTransaction(db, (mobile: string, purpose: string, now: number) => void codeUsed.run(now, mobile, purpose)),
+
+    addGrant: inTransaction(db, (tokenHash: string, openid: string, now: number, expiresAt: number) => {
+      pruneGrants.run(now)
+      addGrant.run(tokenHash, openid, now, expiresAt)
+    }),
+    grant: (tokenHash: string) => grant.get(tokenHash) ?? null,
+    dropGrant: inTransaction(db, (tokenHash: string) => void dropGrant.run(tokenHash)),
+
+    secret: (name: string): string | null => secret.get(name) ?? null,
+    addSecret: inTransaction(db, (name: string, value: string) => void addSecret.run(name, value)),
+
+    /** Drops what has stopped counting: expired sessions and grants, finished lockouts, sends before `sendsBefore`. */
+    prune: inTransaction(db, (now: number, sendsBefore: number) => {
+      pruneSessions.run(now)
+      pruneGrants.run(now)
+      pruneFailures.run(now)
+      pruneSends.run(sendsBefore)
+    }),
+    pruneLoginFailures: inTransaction(db, (now: number) => void pruneFailures.run(now)),
+  }
+}
+
+export type AuthRepository = ReturnType<typeof authRepository>

@@ -1,0 +1,42 @@
+import type { Db } from '../db'
+
+export interface ArticleRow {
+  id: number
+  img: string
+  title: string
+  cid_title: string
+}
+
+export interface EarningRow {
+  nickname: string
+  head_img: string
+  income_money: number
+  at: number
+}
+
+/** The home content: slides, the academy's articles and the earnings ticker. */
+export function indexAreaRepository(db: Db) {
+  const slides = db.prepare<[], { img: string }>('SELECT img FROM home_slides ORDER BY sort, id')
+  const categories = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM article_categories ORDER BY sort, id')
+  const articles = db.prepare<[number], ArticleRow>(
+    `SELECT a.id, a.img, a.title, c.title AS cid_title FROM articles a JOIN article_categories c ON c.id = a.cid
+     ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+  )
+  const earnings = db.prepare<[{ now: number; limit: number }], EarningRow>(
+    `SELECT nickname, head_img, income_money, at FROM (
+       SELECT nickname, head_img, income_money, created_at AS at FROM income_feed WHERE created_at <= @now
+       UNION ALL
+       SELECT u.nickname, u.avatar AS head_img, r.commission AS income_money, r.finish_at AS at
+         FROM task_runs r JOIN users u ON u.id = r.user_id WHERE r.settled_at IS NOT NULL AND r.commission > 0
+     ) ORDER BY at DESC LIMIT @limit`,
+  )
+
+  return {
+    slides: () => slides.all(),
+    articleCategories: () => categories.all(),
+    latestArticles: (limit: number) => articles.all(limit),
+    latestEarnings: (now: number, limit: number) => earnings.all({ now, limit }),
+  }
+}
+
+export type IndexAreaRepository = ReturnType<typeof indexAreaRepository>

@@ -1,0 +1,26 @@
+import type { Db } from '../db'
+import { appRepository } from './app'
+import { authRepository } from './auth'
+import { indexAreaRepository } from './index-area'
+import { inviteRepository } from './invite'
+import { tasksRepository } from './tasks'
+import { usersRepository } from './users'
+
+/** Every repository of the server, each with its statements prepared once against the open database. */
+export function createRepositories(db: Db) {
+  return {
+    app: appRepository(db),
+    auth: authRepository(db),
+    indexArea: indexAreaRepository(db),
+    invite: inviteRepository(db),
+    tasks: tasksRepository(db),
+    users: usersRepository(db),
+    /** Runs `fn` in one immediate transaction (reads that decide a write, then the write). */
+    atomically: <R>(fn: () => R): R => db.transaction(fn).immediate(),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+export type { LevelRow, NewUserRow, UserRow } from './users'
+export type { TaskRow, TaskRunRow } from './tasks'
+export type { TemplateRow } from './invite'

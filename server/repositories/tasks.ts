@@ -1,0 +1,108 @@
+import { inTransaction, type Db } from '../db'
+
+export interface TaskRow {
+  id: number
+  category: number
+  is_top: number
+  task_name: string
+  task_money: number
+  task_tag: string
+  num: number
+  pass_rate: number
+  task_desc: string
+  task_step: string
+  task_url: string
+  updated_at: number
+}
+
+export interface TaskRunRow {
+  id: number
+  user_id: number
+  day: string
+  task_num: number
+  commission: number
+  started_at: number
+  finish_at: number
+  settled_at: number | null
+}
+
+export interface NewTaskRun {
+  user_id: number
+  day: string
+  task_num: number
+  commission: number
+  started_at: number
+  finish_at: number
+}
+
+// Every list statement walks an index in the list's order: no sort, and a tag reads its own range only.
+export const TASK_LIST_SQL = {
+  all: 'SELECT * FROM tasks ORDER BY is_top DESC, updated_at DESC, id DESC LIMIT @size OFFSET @offset',
+  category: 'SELECT * FROM tasks WHERE category = @category ORDER BY is_top DESC, updated_at DESC, id DESC LIMIT @size OFFSET @offset',
+  tag: `SELECT t.* FROM task_tags g JOIN tasks t ON t.id = g.task_id WHERE g.tag = @tag
+        ORDER BY g.is_top DESC, g.updated_at DESC, g.task_id DESC LIMIT @size OFFSET @offset`,
+  categoryAndTag: `SELECT t.* FROM task_tags g JOIN tasks t ON t.id = g.task_id WHERE g.tag = @tag AND g.category = @category
+        ORDER BY g.is_top DESC, g.updated_at DESC, g.task_id DESC LIMIT @size OFFSET @offset`,
+} as const
+
+interface PageArgs {
+  category: number
+  tag: string
+  size: number
+  offset: number
+}
+
+/** Published tasks and the members' daily automatic runs. */
+export function tasksRepository(db: Db) {
+  const lists = {
+    all: db.prepare<[PageArgs], TaskRow>(TASK_LIST_SQL.all),
+    category: db.prepare<[PageArgs], TaskRow>(TASK_LIST_SQL.category),
+    tag: db.prepare<[PageArgs], TaskRow>(TASK_LIST_SQL.tag),
+    categoryAndTag: db.prepare<[PageArgs], TaskRow>(TASK_LIST_SQL.categoryAndTag),
+  }
+  const task = db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?')
+  const commission = db.prepare<[number], number>('SELECT commission_min FROM member_levels WHERE id = ?').pluck()
+  const startRun = db.prepare<[NewTaskRun], TaskRunRow>(
+    `INSERT INTO task_runs (user_id, day, task_num, commission, started_at, finish_at)
+     VALUES (@user_id, @day, @task_num, @commission, @started_at, @finish_at) ON CONFLICT (user_id, day) DO NOTHING RETURNING *`,
+  )
+  const dueRuns = db.prepare<[number], TaskRunRow>('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ?')
+  const dueRunsOf = db.prepare<[number, number], TaskRunRow>('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ? AND user_id = ?')
+  const markSettled = db.prepare<[number, number]>('UPDATE task_runs SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
+  const credit = db.prepare<[number, number]>('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
+  const ledgerEntry = db.prepare<[number, number, string, number]>(
+    "INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, 'task', ?, ?)",
+  )
+
+  return {
+    /** One page of tasks, optionally of one category (0: all) and carrying one tag ('' : any). */
+    page: (options: { category: number; tag: string; page: number; size: number }): TaskRow[] => {
+      const args = { category: options.category, tag: options.tag, size: options.size, offset: (options.page - 1) * options.size }
+      const list = options.tag ? (options.category ? lists.categoryAndTag : lists.tag) : options.category ? lists.category : lists.all
+      return list.all(args)
+    },
+    find: (id: number): TaskRow | null => task.get(id) ?? null,
+    commissionOfLevel: (levelId: number): number => commission.get(levelId) ?? 0,
+    /** Today's run, or null when the member's run of that day exists already (the unique key settles a race). */
+    startRun: inTransaction(db, (run: NewTaskRun): TaskRunRow | null => startRun.get(run) ?? null),
+    /**
+     * Pays every run finished before `before` (of one user, or all) into its member's wallet, each once:
+     * the ledger entry, the balance and the run's paid mark change together or not at all.
+     */
+    settleRuns: inTransaction(db, (before: number, now: number, note: (run: TaskRunRow) => string, entryTime: (run: TaskRunRow) => number, userId?: number): number => {
+      const due = userId === undefined ? dueRuns.all(before) : dueRunsOf.all(before, userId)
+      let paid = 0
+      for (const run of due) {
+        if (markSettled.run(now, run.id).changes !== 1) continue
+        if (run.commission > 0) {
+          credit.run(run.commission, run.user_id)
+          ledgerEntry.run(run.user_id, run.commission, note(run), entryTime(run))
+        }
+        paid++
+      }
+      return paid
+    }),
+  }
+}
+
+export type TasksRepository = ReturnType<typeof tasksRepository>

@@ -1,0 +1,96 @@
+import { inTransaction, type Db } from '../db'
+
+/** A row of the users table. */
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  gender: number
+  invite_code: string
+  inviter_id: number | null
+  member_level_id: number | null
+  member_expire_at: number | null
+  mem_task_num: number
+  credit1: number
+  credit3: number
+  couponpass_money: number
+  last_sign_day: string | null
+  news_num: number
+  is_realname: number
+  real_name: string
+  pay_password_hash: string | null
+  withdraw_to: string
+  is_jpush: number
+  wechat_openid: string | null
+  front_card: string
+  back_card: string
+  province: string
+  city: string
+  district: string
+  registration_id: string
+  created_at: number
+}
+
+export interface LevelRow {
+  id: number
+  title: string
+  lv_title: string
+  commission_min: number
+}
+
+export interface NewUserRow {
+  mobile: string
+  password_hash: string | null
+  nickname: string
+  invite_code: string
+  inviter_id: number | null
+  province: string
+  city: string
+  district: string
+  wechat_openid: string | null
+  created_at: number
+}
+
+/** Users, their member levels and their teams. */
+export function usersRepository(db: Db) {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+  const byInviteCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?')
+  const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?')
+  const inviteCodeTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE invite_code = ?').pluck()
+  const level = db.prepare<[number], LevelRow>('SELECT id, title, lv_title, commission_min FROM member_levels WHERE id = ?')
+  const team = db.prepare<[number], { self_num: number; team_num: number }>(
+    `WITH RECURSIVE team(id, depth) AS (
+       SELECT id, 1 FROM users WHERE inviter_id = ?
+       UNION ALL
+       SELECT u.id, t.depth + 1 FROM users u JOIN team t ON u.inviter_id = t.id WHERE t.depth < 50
+     )
+     SELECT COUNT(CASE WHEN depth = 1 THEN 1 END) AS self_num, COUNT(*) AS team_num FROM team`,
+  )
+  const insert = db.prepare<[NewUserRow]>(
+    `INSERT INTO users (mobile, password_hash, nickname, invite_code, inviter_id, province, city, district, wechat_openid, created_at)
+     VALUES (@mobile, @password_hash, @nickname, @invite_code, @inviter_id, @province, @city, @district, @wechat_openid, @created_at)`,
+  )
+  const registrationId = db.prepare<[string, number]>('UPDATE users SET registration_id = ? WHERE id = ?')
+  const password = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const openid = db.prepare<[string, number]>('UPDATE users SET wechat_openid = ? WHERE id = ?')
+
+  return {
+    findById: (id: number): UserRow | null => byId.get(id) ?? null,
+    findByMobile: (mobile: string): UserRow | null => byMobile.get(mobile) ?? null,
+    findByInviteCode: (code: string): UserRow | null => byInviteCode.get(code.trim().toUpperCase()) ?? null,
+    findByOpenid: (id: string): UserRow | null => byOpenid.get(id) ?? null,
+    inviteCodeTaken: (code: string): boolean => inviteCodeTaken.get(code) !== undefined,
+    level: (id: number): LevelRow | null => level.get(id) ?? null,
+    /** Direct invitees and the whole team below a user (every level of invitation). */
+    teamCounts: (userId: number) => team.get(userId) ?? { self_num: 0, team_num: 0 },
+    create: inTransaction(db, (user: NewUserRow): number => Number(insert.run(user).lastInsertRowid)),
+    setRegistrationId: inTransaction(db, (userId: number, id: string) => void registrationId.run(id, userId)),
+    setPassword: inTransaction(db, (userId: number, hash: string) => void password.run(hash, userId)),
+    setOpenid: inTransaction(db, (userId: number, id: string) => void openid.run(id, userId)),
+  }
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>

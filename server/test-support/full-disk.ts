@@ -1,0 +1,29 @@
+// Child of the full-disk test, started under a file size limit (`ulimit -f`) so that the database
+// and its WAL cannot grow: writes then fail when they are committed, as on a full disk.
+import { startTestServer } from '../testing'
+
+const [dbFile, token] = process.argv.slice(2)
+if (!dbFile || !token) throw new Error('usage: full-disk.ts <db file> <token>')
+
+const s = await startTestServer({ DB_FILE: dbFile })
+const { db } = s.app.ctx
+db.pragma('wal_autocheckpoint = 0')
+// A changed value each time: SQLite skips writing a row that stays the same.
+const touch = db.prepare("INSERT INTO app_config (key, value) VALUES ('disk-fill', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+let filled = false
+for (let i = 0; i < 100_000 && !filled; i++) {
+  try {
+    touch.run(String(i))
+  } catch {
+    filled = true
+  }
+}
+const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM task_runs) AS runs, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM sms_codes) AS codes').get()
+const before = counts()
+const replies = {
+  'task-hall/task-record': await s.post('task-hall/task-record', {}, token),
+  'auth/login': await s.post('auth/login', { mobile: '13800000002', password: 'velbrook123' }),
+  'auth/sms-verifycode': await s.post('auth/sms-verifycode', { mobile: '13912345678', type: 'register' }),
+}
+process.stdout.write(JSON.stringify({ filled, before, after: counts(), replies }))
+await s.close().catch(() => {})
