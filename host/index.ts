@@ -1,22 +1,24 @@
 import type { Host } from './types'
-import { connectWebHost } from './web/connect'
 
 export type * from './types'
 export { fromJsonText } from './json-text'
 export { installRootFontSize, installViewMetrics, setRootFontSize, setSafeAreaVars } from './view-metrics'
 
+export { createMemoryHost } from './memory'
+export type { MemoryControl, MemoryHostOptions, MemoryViewOptions } from './memory'
+
 let current: Host | null | undefined
 
 /**
  * The host of this page, or null when the page runs outside the host (desktop debugging).
- * Synchronous: the device page prepares every view before its page loads.
+ * The page's entry chooses it first thing (`import '@/host/web'` on the phone, a memory host in
+ * unit tests); synchronous, since the device page prepares every view before its page loads.
  */
 export function getHost(): Host | null {
-  if (current === undefined) current = connectWebHost(window)
-  return current
+  return current ?? null
 }
 
-/** Replaces the host for tests (a memory host) or resets it with undefined. */
+/** Sets the host of this page: the web host at start, a memory host in tests, undefined to reset. */
 export function setHost(host: Host | null | undefined): void {
   current = host
 }

@@ -6,7 +6,8 @@ import type { Host } from '../types'
 export const DEVICE_GLOBAL = '__velbrookDevice'
 
 export interface DeviceBridge {
-  attach(viewId: string): ViewBridge | null
+  /** Connects the page in view `viewId`; `win` is the page's window, whose requests follow the phone's network. */
+  attach(viewId: string, win: Window): ViewBridge | null
 }
 
 const BOTTOM_SLACK_PX = 2
@@ -47,7 +48,7 @@ function watchBottom(win: Window, bridge: ViewBridge): void {
 /** Attaches this web view to the device page around it, or null when there is none. */
 export function connectWebHost(win: Window): Host | null {
   const device = deviceOf(win)
-  const bridge = device?.attach(ownId(win))
+  const bridge = device?.attach(ownId(win), win)
   if (!bridge) return null
   // Like a native runtime, ready once the document is parsed and its scripts have run,
   // without waiting for pictures and fonts.

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { DeviceRuntime } from '../../runtime'
 import { DEVICE_GLOBAL, type DeviceBridge } from '../connect'
 import DevicePage from './DevicePage.vue'
+import { createPhoneNetwork } from './network'
 import { loadPrefs, loadSettings, savePrefs, saveSettings } from './storage'
 import { createTestApi } from './test-api'
 import { createDeviceContext, deviceKey } from './use-device'
@@ -30,12 +31,23 @@ const runtime = new DeviceRuntime({
   },
 })
 
-const context = createDeviceContext(runtime, settings.screen, (screen) => {
+// Pages are guarded as they connect, and again when they have loaded (a page that never connects)
+const network = createPhoneNetwork(() => runtime.online())
+runtime.subscribe((topic) => {
+  if (topic === 'device' && !runtime.online()) network.drop()
+})
+
+const context = createDeviceContext(runtime, network, settings.screen, (screen) => {
   settings = { ...settings, screen }
   saveSettings(storage, settings)
 })
 
-const bridge: DeviceBridge = { attach: (id) => runtime.attach(id) }
+const bridge: DeviceBridge = {
+  attach: (id, win) => {
+    network.guard(win)
+    return runtime.attach(id)
+  },
+}
 Object.assign(window, { [DEVICE_GLOBAL]: bridge })
 window.velbrook = createTestApi(runtime)
 

@@ -22,7 +22,12 @@ export interface Stage {
  * Draws the runtime's windows and frames as iframes. An iframe is never moved in the document
  * (that would reload its page): stacking is z-index only.
  */
-export function createStage(container: HTMLElement, runtime: DeviceRuntime, resolveUrl: (url: string) => string): Stage {
+export function createStage(
+  container: HTMLElement,
+  runtime: DeviceRuntime,
+  resolveUrl: (url: string) => string,
+  onPageLoad: (win: Window) => void = () => {},
+): Stage {
   const windows = new Map<string, ShownWindow>()
 
   const makeFrame = (view: ViewSnapshot): HTMLIFrameElement => {
@@ -33,6 +38,9 @@ export function createStage(container: HTMLElement, runtime: DeviceRuntime, reso
     el.dataset.kind = view.kind
     el.dataset.win = view.winName
     el.setAttribute('src', resolveUrl(view.url))
+    el.addEventListener('load', () => {
+      if (el.contentWindow) onPageLoad(el.contentWindow)
+    })
     return el
   }
 

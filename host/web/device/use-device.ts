@@ -1,9 +1,11 @@
 import { inject, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { DeviceRuntime, DeviceState, ViewSnapshot } from '../../runtime'
+import type { PhoneNetwork } from './network'
 import type { ScreenSize } from './storage'
 
 export interface DeviceContext {
   runtime: DeviceRuntime
+  network: PhoneNetwork
   state: ShallowRef<DeviceState>
   views: ShallowRef<ViewSnapshot[]>
   /** Bumped on every new log entry. */
@@ -18,9 +20,10 @@ const LOG_REDRAW_MS = 250
 
 export const deviceKey: InjectionKey<DeviceContext> = Symbol('device')
 
-export function createDeviceContext(runtime: DeviceRuntime, screen: ScreenSize, saveScreen: (size: ScreenSize) => void): DeviceContext {
+export function createDeviceContext(runtime: DeviceRuntime, network: PhoneNetwork, screen: ScreenSize, saveScreen: (size: ScreenSize) => void): DeviceContext {
   const context: DeviceContext = {
     runtime,
+    network,
     state: shallowRef(runtime.state()),
     views: shallowRef(runtime.views()),
     logVersion: ref(0),

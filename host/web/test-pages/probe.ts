@@ -1,3 +1,4 @@
+import '@/host/web' // first of all: this page's host is the device page around it
 import { getHost } from '@/host'
 
 // A test-only page: shows what reaches its view and exposes its host to the browser tests

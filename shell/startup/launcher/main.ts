@@ -1,3 +1,4 @@
+import '@/host/web' // first of all: this page's host is the device page around it
 import { getHost, installRootFontSize } from '@/host'
 import { startLauncher } from './launcher'
 
