@@ -3,12 +3,19 @@ import { endpoint, Fields, Flag, Mobile, NoFields, refusal } from './define'
 import { paths } from './paths'
 import { LoginRecord } from './user'
 
-export const SMS_PURPOSES = ['login', 'register', 'bind', 'reset', 'set_pay_password', 'pay_password'] as const
-
 export const SmsPurpose = Type.Union(
-  SMS_PURPOSES.map((p) => Type.Literal(p)),
+  [
+    Type.Literal('login'),
+    Type.Literal('register'),
+    Type.Literal('bind'),
+    Type.Literal('reset'),
+    Type.Literal('set_pay_password'),
+    Type.Literal('pay_password'),
+  ],
   refusal('验证码类型不正确'),
 )
+
+export const SMS_PURPOSES = SmsPurpose.anyOf.map((purpose) => purpose.const)
 
 /** A new password; the server also checks `re_password` against it when sent. */
 const NewPassword = Type.String({ minLength: 6, maxLength: 32, ...refusal('密码长度应为6-32位') })

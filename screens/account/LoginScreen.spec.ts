@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient, type ApiClient, type Fields, type Reply } from '@/shell/api'
+import { setApiClient, type Fields, type Reply } from '@/shell/api'
+import { aLoginRecord, answerFor, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { createAppRouter } from '@/shell/navigation'
 import { useGlobalStore, useUserStore } from '@/shell/session'
 import LoginScreen from './LoginScreen.vue'
@@ -14,20 +15,18 @@ vi.mock('@/shell/navigation/screens', () => import('@/shell/navigation/screens.s
 const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
 
-type Answer = (fields: Fields | undefined) => Reply<unknown> | Promise<Reply<unknown>>
-
-const record = { uid: 7, mobile: '13800000001', nickname: '小王', token: 'tok-7', couponpass_money: '3.50' }
+const record = aLoginRecord({ uid: 7, mobile: '13800000001', nickname: '小王', token: 'tok-7', couponpass_money: '3.50' })
 
 let pinia: Pinia
 let router: Router
 let control: MemoryControl
 let wrapper: VueWrapper
-let answers: Record<string, Answer>
+let answers: StubReplies
 const sent: Array<{ path: string; fields: Fields | undefined }> = []
 
 const post = vi.fn(async (path: string, fields?: Fields) => {
   sent.push({ path, fields })
-  const answer = answers[path]
+  const answer = answerFor(answers, path)
   return answer ? answer(fields) : new Promise<Reply<unknown>>(() => {})
 })
 
@@ -65,7 +64,7 @@ beforeEach(() => {
   post.mockClear()
   showToast.mockReset()
   answers = { '/zuze/auth/is-register': () => ({ code: 0, msg: 'ok', data: 1 }) }
-  setApiClient({ post, get: vi.fn() } as unknown as ApiClient)
+  setApiClient(stubClient(post))
 })
 
 afterEach(() => {
@@ -176,7 +175,7 @@ describe('WeChat login', () => {
   })
 
   it('toasts a refusal', async () => {
-    answers['/zuze/auth/we-login'] = () => ({ code: 1, msg: '微信授权失败，请重试', data: null })
+    answers['/zuze/auth/we-login'] = () => refused('微信授权失败，请重试')
     await open()
     await button('微信登陆').trigger('click')
     await flushPromises()

@@ -1,25 +1,9 @@
-import { useGlobalStore, useUserStore, type CouponpassMoney, type UserInfo } from '@/shell/session'
+import type { LoginRecord } from '@/shell/api'
+import { useGlobalStore, useUserStore } from '@/shell/session'
 
-export const LOGIN_PATH = '/zuze/auth/login'
-export const WE_LOGIN_PATH = '/zuze/auth/we-login'
-export const IS_REGISTER_PATH = '/zuze/auth/is-register'
-export const REGISTER_PATH = '/zuze/auth/register'
-export const RESET_PATH = '/zuze/auth/reset'
-export const AGREEMENT_PATH = '/zuze/user/get-user-agreement'
+export type { LoginRecord, WechatUnbound } from '@/shell/api'
 
 export const PASSWORDS_DIFFER_MSG = '两次密码不一致'
-
-/** The user's record as a login answers it: the record plus the session token. */
-export type LoginRecord = UserInfo & { token: string; couponpass_money?: CouponpassMoney }
-
-/** `/zuze/auth/we-login` answers code 2 with this for a WeChat user without a phone number. */
-export interface WechatUnbound {
-  access_token: string
-  openid: string
-}
-
-/** Registration open (1) or closed (0). */
-export type RegisterStatus = 0 | 1
 
 /** Stores the session a login answered; the whole record, token included, becomes `userInfo`. */
 export function storeSession(record: LoginRecord, withCouponpass: boolean): void {

@@ -1,2 +1,2 @@
 export { storeSession, registrationField, queryText, isSwitchOn, PASSWORDS_DIFFER_MSG } from './auth'
-export type { LoginRecord, WechatUnbound, RegisterStatus } from './auth'
+export type { LoginRecord, WechatUnbound } from './auth'

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref, type EffectScope } from 'vue'
-import { setApiClient, type ApiClient, type ApiResponse, type Reply } from '@/shell/api'
-import { useSmsCode, type SmsCodeOptions } from './use-sms-code'
+import { setApiClient, type Reply } from '@/shell/api'
+import { refused, stubClient } from '@/shell/api/stub-replies.test-support'
+import { useSmsCode, type SmsCodeOptions, type SmsCodeReply } from './use-sms-code'
 
 const { post, showToast } = vi.hoisted(() => ({ post: vi.fn(), showToast: vi.fn() }))
 
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
 
-const accepted: ApiResponse<null> = { code: 0, msg: '验证码已发送', data: null }
+const accepted: SmsCodeReply = { code: 0, msg: '验证码已发送', data: null }
 const never = () => new Promise<Reply<unknown>>(() => {})
 
 let scope: EffectScope
@@ -25,7 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   post.mockReset()
   showToast.mockReset()
-  setApiClient({ post, get: vi.fn() } as ApiClient)
+  setApiClient(stubClient(post))
   scope = effectScope()
 })
 
@@ -116,7 +117,7 @@ describe('useSmsCode', () => {
   })
 
   it('with pass-through, toasts a refusal itself and stays unlocked', async () => {
-    post.mockResolvedValue({ code: 1, msg: '发送太频繁', data: null })
+    post.mockResolvedValue(refused('发送太频繁'))
     const onSent = vi.fn()
     const sms = setup({ type: 'bind', passThrough: true, onSent })
     await sms.send()
@@ -127,7 +128,7 @@ describe('useSmsCode', () => {
   })
 
   it('hands an accepted reply to onSent', async () => {
-    const reply = { code: 0, msg: 'ok', data: { isShowInvite: 1 } }
+    const reply: SmsCodeReply = { code: 0, msg: 'ok', data: { isShowInvite: 1 } }
     post.mockResolvedValue(reply)
     const onSent = vi.fn()
     const sms = setup({ passThrough: true, onSent })

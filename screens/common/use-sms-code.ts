@@ -1,16 +1,18 @@
 import { onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import { getApiClient, isOk, type ApiResponse } from '@/shell/api'
+import { api, isOk, type ApiResponse, type DataAt, type SmsPurpose } from '@/shell/api'
 import { isPhone, PHONE_INVALID_MSG } from './phone'
 
-export const SMS_CODE_PATH = '/zuze/auth/sms-verifycode'
 export const SMS_COUNTDOWN_START = 60
 export const SMS_IDLE_LABEL = '获取验证码'
 
-export interface SmsCodeOptions<T = unknown> {
+/** An accepted code request; `data` says for a binding whether to ask for an invite code. */
+export type SmsCodeReply = ApiResponse<DataAt<'/zuze/auth/sms-verifycode'>>
+
+export interface SmsCodeOptions {
   /** Purpose of the code, sent as `type` ("login", "register", "bind", "reset", ...). */
-  type: MaybeRefOrGetter<string>
+  type: MaybeRefOrGetter<SmsPurpose>
   mobile: MaybeRefOrGetter<string>
   idleLabel?: string
   /** Label while locked, given the seconds left (59 down to 0). */
@@ -20,7 +22,7 @@ export interface SmsCodeOptions<T = unknown> {
   /** The screen sees refused replies too; their `msg` is toasted here. */
   passThrough?: boolean
   /** Runs on an accepted request, before the countdown starts. */
-  onSent?: (reply: ApiResponse<T>) => void
+  onSent?: (reply: SmsCodeReply) => void
 }
 
 export interface SmsCode {
@@ -32,7 +34,7 @@ export interface SmsCode {
 const defaultCountLabel = (left: number) => `重新获取${left}`
 
 /** The SMS code button's behaviour: request, lock and one-second countdown, stopped with the owning scope. */
-export function useSmsCode<T = unknown>(options: SmsCodeOptions<T>): SmsCode {
+export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const idleLabel = options.idleLabel ?? SMS_IDLE_LABEL
   const countLabel = options.countLabel ?? defaultCountLabel
   const label = ref(idleLabel)
@@ -59,8 +61,7 @@ export function useSmsCode<T = unknown>(options: SmsCodeOptions<T>): SmsCode {
       return
     }
     if (locked.value) return
-    const reply = await getApiClient().post<T>(
-      SMS_CODE_PATH,
+    const reply = await api.auth.smsVerifycode(
       { type: toValue(options.type), mobile },
       { showLoading: true, passThrough: options.passThrough ?? false },
     )

@@ -4,7 +4,8 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type ApiClient, type Fields, type IncomeBarrageItem, type Reply, type TaskInfo } from '@/shell/api'
+import { setApiClient, type Fields, type IncomeBarrageItem, type TaskInfo } from '@/shell/api'
+import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import TaskScreen from './TaskScreen.vue'
 import fallbackAvatar from './assets/avatar.svg'
 
@@ -23,10 +24,9 @@ const detail: TaskInfo = {
 }
 
 const earner = (name: string): IncomeBarrageItem => ({ head_img: '', nickname: name, time_title: '3分钟前', income_money: '9.99' })
-const ok = (data: unknown): Reply<unknown> => ({ code: 0, msg: 'ok', data })
 
 let sent: Array<{ path: string; fields?: Fields }>
-let replies: Record<string, Reply<unknown>>
+let replies: StubReplies
 
 async function openTask(query = '?id=3&money=1.80') {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/task', component: TaskScreen }] })
@@ -40,14 +40,14 @@ beforeEach(() => {
   setHost(createMemoryHost().host)
   sent = []
   replies = {
-    '/zuze/index/income-barrage': ok([earner('甲*'), earner('乙*'), earner('丙*'), earner('丁*'), earner('戊*')]),
-    'zuze/task-hall/get-task-info': ok(detail),
+    '/zuze/index/income-barrage': () => ok([earner('甲*'), earner('乙*'), earner('丙*'), earner('丁*'), earner('戊*')]),
+    'zuze/task-hall/get-task-info': () => ok(detail),
   }
   const post = vi.fn(async (path: string, fields?: Fields) => {
     sent.push({ path, fields })
-    return replies[path] ?? ok(null)
+    return answerFor(replies, path)?.(fields) ?? ok(null)
   })
-  setApiClient({ post, get: vi.fn() } as unknown as ApiClient)
+  setApiClient(stubClient(post))
 })
 afterEach(() => {
   setApiClient(null)
@@ -58,7 +58,7 @@ describe('TaskScreen', () => {
   it('asks for the earnings ticker first, then for the task of the query', async () => {
     await openTask()
     expect(sent.map((s) => s.path)).toEqual(['/zuze/index/income-barrage', 'zuze/task-hall/get-task-info'])
-    expect(sent[1].fields).toEqual({ id: '3' })
+    expect(sent[1].fields).toEqual({ id: 3 })
   })
 
   it('shows the task with only the tags that pass the rule and no member chip among them', async () => {
@@ -88,7 +88,7 @@ describe('TaskScreen', () => {
   })
 
   it('keeps an empty ticker when no earnings come, and still shows the task', async () => {
-    replies['/zuze/index/income-barrage'] = ok([])
+    replies['/zuze/index/income-barrage'] = () => ok([])
     const wrapper = await openTask()
     expect(wrapper.findAll('.task__earner')).toHaveLength(0)
     expect(wrapper.find('.task__name').text()).toBe(detail.task_name)

@@ -23,6 +23,7 @@ let router: Router
 let wrapper: VueWrapper | null = null
 let client: ApiClient
 let sent: Array<{ url: string; init: RequestInit }>
+let toasts: Array<[string, string]>
 
 async function start(at: string, reply: () => Response) {
   const memory = createMemoryHost()
@@ -43,7 +44,8 @@ async function start(at: string, reply: () => Response) {
     sent.push({ url, init })
     return Promise.resolve(reply())
   }
-  client = createAppApiClient({ fetch })
+  toasts = []
+  client = createAppApiClient({ router: () => router, toast: (message, position) => void toasts.push([message, position]) }, { fetch })
 }
 
 /** Resolves to 'pending' when the promise has not settled by the next macrotask. */
@@ -84,6 +86,22 @@ describe('refused token', () => {
   })
 })
 
+describe('wiring', () => {
+  it('shows a refused envelope through the toast it was given', async () => {
+    await start('/home', () => new Response(JSON.stringify({ code: 1, msg: '余额不足', data: null })))
+    expect(await outcome(client.post('zuze/task/sign'))).toBe('pending')
+    expect(toasts).toEqual([['余额不足', 'middle']])
+  })
+
+  it('ends the session on a refused token before any router exists', async () => {
+    await start('/home', () => envelope(403))
+    const early = createAppApiClient({ router: () => null, toast: () => {} }, { fetch: () => Promise.resolve(envelope(403)) })
+    expect(await outcome(early.post('/zuze/user/user-info'))).toBe('pending')
+    expect(useUserStore().token).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+})
+
 describe('waiting overlay', () => {
   it('closes the loading toast that a screen opened when the request ends', async () => {
     await start('/home', () => envelope(0))
@@ -110,11 +128,11 @@ describe('waiting overlay', () => {
 
 describe('api function table', () => {
   it.each([
-    [() => api.userInfo(), '/api/193/zuze/user/user-info', ''],
-    [() => api.getTaskList(0, '', 1), '/api/193/zuze/task-hall/get-task-list', 'task_type=0&task_tag=&page=1'],
-    [() => api.updateRegion('浙江省', '杭州市', '西湖区'), '/api/193/zuze/user/update-user-info', 'province=%E6%B5%99%E6%B1%9F%E7%9C%81&city=%E6%9D%AD%E5%B7%9E%E5%B8%82&district=%E8%A5%BF%E6%B9%96%E5%8C%BA'],
-    [() => api.changeReadStatus([3, 5, 8]), '/api/193/zuze/user/change-read-status', 'ids=3%2C5%2C8'],
-    [() => api.taskDraw(2, 9), '/api/193/zuze/task/draw', 'type=2&id=9'],
+    [() => api.user.userInfo(), '/api/193/zuze/user/user-info', ''],
+    [() => api.taskHall.getTaskList({ task_type: 0, task_tag: '', page: 1 }), '/api/193/zuze/task-hall/get-task-list', 'task_type=0&task_tag=&page=1'],
+    [() => api.user.updateUserInfo({ province: '浙江省', city: '杭州市', district: '西湖区' }), '/api/193/zuze/user/update-user-info', 'province=%E6%B5%99%E6%B1%9F%E7%9C%81&city=%E6%9D%AD%E5%B7%9E%E5%B8%82&district=%E8%A5%BF%E6%B9%96%E5%8C%BA'],
+    [() => api.user.changeReadStatus({ ids: [3, 5, 8].join(',') }), '/api/193/zuze/user/change-read-status', 'ids=3%2C5%2C8'],
+    [() => api.task.draw({ type: 'everyday', id: 9 }), '/api/193/zuze/task/draw', 'type=everyday&id=9'],
   ])('%#: sends one POST through the app client', async (call, path, body) => {
     await start('/home', () => envelope(0))
     setApiClient(client)

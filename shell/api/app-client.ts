@@ -1,14 +1,20 @@
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { config } from '@/config'
-import { peekRouter } from '@/shell/navigation'
 import { useUserStore } from '@/shell/session'
 import { createApiClient, type ApiClientDeps } from './client'
 import type { ApiClient } from './types'
 import { dismissWaitingOverlay } from './waiting-overlay'
 
-/** The client of the single-page app, wired to the session store, the router and the toolkit's toasts. */
-export function createAppApiClient(overrides: Partial<ApiClientDeps> = {}): ApiClient {
+export const LOGIN_PATH = '/login'
+
+/** What the app's client needs of the router and the toolkit; the start-up hands them in. */
+export interface AppClientWiring {
+  /** The router once the root view has made one; until then a refused token only ends the session. */
+  router(): { currentRoute: { value: { path: string } }; replace(path: string): unknown } | null | undefined
+  toast(message: string, position: 'middle' | 'top'): void
+}
+
+/** The client of the single-page app, wired to the session store, the router and the toasts. */
+export function createAppApiClient(wiring: AppClientWiring, overrides: Partial<ApiClientDeps> = {}): ApiClient {
   const user = useUserStore()
   return createApiClient({
     bizId: config.bizId,
@@ -18,12 +24,10 @@ export function createAppApiClient(overrides: Partial<ApiClientDeps> = {}): ApiC
     setLoading: (on) => (on ? user.show() : user.hide()),
     onUnauthorized: () => {
       user.logout()
-      const router = peekRouter()
-      if (router && router.currentRoute.value.path !== '/login') void router.replace('/login')
+      const router = wiring.router()
+      if (router && router.currentRoute.value.path !== LOGIN_PATH) void router.replace(LOGIN_PATH)
     },
-    showToast: (message, position) => {
-      showToast({ message, position })
-    },
+    showToast: wiring.toast,
     dismissWaiting: dismissWaitingOverlay,
     ...overrides,
   })
@@ -31,9 +35,9 @@ export function createAppApiClient(overrides: Partial<ApiClientDeps> = {}): ApiC
 
 let current: ApiClient | null = null
 
-/** The client created at start; created on first use if start-up has not set one. */
+/** The client the start-up set. */
 export function getApiClient(): ApiClient {
-  current ??= createAppApiClient()
+  if (!current) throw new Error('The API client is set at start-up (setApiClient) before any request.')
   return current
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  CANCEL_MESSAGE, OFFLINE_MESSAGE, REFUSED_MESSAGE, TIMEOUT_MESSAGE, createApiClient, encodeFields, joinPath,
+  CANCEL_MESSAGE, OFFLINE_MESSAGE, REFUSED_MESSAGE, TIMEOUT_MESSAGE, createTransport, encodeFields, joinPath,
   requestBase, type ApiClientDeps,
 } from './client'
 
@@ -45,7 +45,7 @@ function setup(answer: (sent: Sent) => Answer | Promise<Response> = () => json({
     fetch,
   }
   return {
-    client: createApiClient(deps),
+    client: createTransport(deps),
     sent,
     log,
     setToken: (t: string | null) => (token = t),

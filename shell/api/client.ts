@@ -1,4 +1,4 @@
-import type { ApiClient, ApiResponse, Fields, TransportFailure } from './types'
+import type { ApiClient, ApiResponse, Fields, GetOptions, PostOptions, Transport, TransportFailure } from './types'
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
@@ -77,7 +77,12 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   })
 }
 
+/** The client typed by the contract; replies are the server's word, not checked here. */
 export function createApiClient(deps: ApiClientDeps): ApiClient {
+  return createTransport(deps) as ApiClient
+}
+
+export function createTransport(deps: ApiClientDeps): Transport {
   const base = requestBase(deps.pageHost, deps.serverBase, deps.bizId)
   const doFetch: FetchLike = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
@@ -154,11 +159,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return {
-    async post<T>(path: string, fields?: Fields, options: { showLoading?: boolean; passThrough?: boolean } = {}) {
+    async post(path: string, fields?: Fields, options: PostOptions = {}) {
       const raw = await exchange('POST', path, fields, options.showLoading ?? false)
       switch (raw.type) {
         case 'envelope':
-          if (raw.envelope.code === 0 || options.passThrough) return raw.envelope as ApiResponse<T>
+          if (raw.envelope.code === 0 || options.passThrough) return raw.envelope
           toastMsg(raw.envelope)
           return never()
         case 'failure':
@@ -168,11 +173,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
     },
 
-    async get<T>(path: string, query?: Fields, options: { showLoading?: boolean } = {}) {
+    async get(path: string, query?: Fields, options: GetOptions = {}) {
       const raw = await exchange('GET', path, query, options.showLoading ?? false)
       switch (raw.type) {
         case 'envelope':
-          if (raw.envelope.code === 0) return raw.envelope as ApiResponse<T>
+          if (raw.envelope.code === 0) return raw.envelope
           toastMsg(raw.envelope)
           return never()
         case 'failure':

@@ -1,3 +1,6 @@
+import type { DataOf, Endpoint, EndpointAt, EndpointPath, FieldsOf } from '@/contract'
+import type { Static, TSchema } from 'typebox'
+
 /** The server's reply envelope. `code` 0 is success, 403 a refused token. */
 export interface ApiResponse<T = unknown> {
   code: number
@@ -36,9 +39,31 @@ export interface GetOptions {
   showLoading?: boolean
 }
 
+/** The fields of the endpoint at a path, and its reply `data` on code 0. */
+export type FieldsAt<P extends EndpointPath> = FieldsOf<EndpointAt<P>>
+export type DataAt<P extends EndpointPath> = DataOf<EndpointAt<P>>
+
+/** The replies of the non-zero codes an endpoint documents (with `passThrough`), e.g. we-login's 2. */
+export type FailReplies<E extends Endpoint, X = NonNullable<E['fail']>> = {
+  [C in keyof X & number]: { code: C; msg: string; data: X[C] extends TSchema ? Static<X[C]> : never }
+}[keyof X & number]
+
+/** What a post to the endpoint can complete with. */
+export type ReplyOf<E extends Endpoint> = Reply<DataOf<E>> | FailReplies<E>
+
+/** Fields may be left out where the endpoint has none or all are optional. */
+export type CallArgs<F, O> = object extends F ? [fields?: F, options?: O] : [fields: F, options?: O]
+
+/** Every path with its fields and reply typed by the contract. */
 export interface ApiClient {
   /** Completes at most once, with an envelope or a transport failure, or never. Never rejects. */
-  post<T = unknown>(path: string, fields?: Fields, options?: PostOptions): Promise<Reply<T>>
+  post<P extends EndpointPath>(path: P, ...args: CallArgs<FieldsAt<P>, PostOptions>): Promise<ReplyOf<EndpointAt<P>>>
   /** Completes only with a success envelope; every other outcome is toasted and never completes. */
-  get<T = unknown>(path: string, query?: Fields, options?: GetOptions): Promise<ApiResponse<T>>
+  get<P extends EndpointPath>(path: P, ...args: CallArgs<FieldsAt<P>, GetOptions>): Promise<ApiResponse<DataAt<P>>>
+}
+
+/** The HTTP layer beneath `ApiClient`: any path, replies unread. */
+export interface Transport {
+  post(path: string, fields?: Fields, options?: PostOptions): Promise<Reply<unknown>>
+  get(path: string, query?: Fields, options?: GetOptions): Promise<ApiResponse<unknown>>
 }

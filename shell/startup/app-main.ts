@@ -1,18 +1,18 @@
-import '@/host/web' // first of all: this page's host is the device page around it
 import { createApp, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { Lazyload } from 'vant'
 import 'vant/es/lazyload/style'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
-import { createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
-import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, warmScreen, type JumpTarget } from '@/shell/navigation'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
+import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, warmScreen, type JumpTarget } from '@/shell/navigation'
 import { RootView } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
 import builtInLoadingPicture from './assets/img-loading.svg'
 import { registerMainCommands } from './commands'
-import type { AppInfo } from './design'
 import { createStartup, debugStart, LOGIN_SCREEN } from './startup'
 
 interface StartContext {
@@ -26,7 +26,7 @@ function storedPicture(key: string, builtIn: string): string {
 }
 
 async function requestAppInfo(): Promise<void> {
-  const reply = await getApiClient().post<AppInfo>('/zuze/app/info')
+  const reply = await api.app.info()
   if (!isOk(reply)) return
   const { defaultImg, appLoginLogo } = reply.data ?? {}
   if (defaultImg?.DEFAULT_IMG) kv.set('defaultImg', defaultImg.DEFAULT_IMG)
@@ -88,7 +88,7 @@ const steps: ReadonlyArray<readonly [string, (ctx: StartContext) => void]> = [
       useGlobalStore()
     },
   ],
-  ['api client', () => setApiClient(createAppApiClient())],
+  ['api client', () => setApiClient(createAppApiClient({ router: peekRouter, toast: (message, position) => showToast({ message, position }) }))],
   // fetched and evaluated while the host gets ready, instead of after the root view asks for it
   ['first screen', () => warmScreen(useUserStore().token ? 'home' : 'login')],
   [

@@ -1,28 +1,15 @@
 import { fromJsonText } from '@/host'
+import type { DataAt } from '@/shell/api'
 import type { DesignBlock, DesignItem, DesignParams, useGlobalStore } from '@/shell/session'
 
-/** `data` of "/zuze/app/design" with `type` 1; each text may be missing or empty. */
-export interface DesignConfig {
-  /** JSON text of the tab bar design; its `bgColor` colours the tab bar. */
-  footer?: string
-  /** JSON text of the home design's list of blocks. */
-  content?: string
-  /** JSON text of `deg`, `mainColor`, `secondColor`, `thirdColor`. */
-  theme?: string
-  /** Tested for truth: the start screen becomes "/mall/home". */
-  is_app_store?: unknown
-}
+/** `data` of "/zuze/app/design" with `type` 1, read as if each text may be missing or empty. */
+export type DesignConfig = Partial<DataAt<typeof DESIGN_PATH>>
 
 /** `data` of "/zuze/app/design" with `type` 2. */
-export interface SecondDesignConfig {
-  content?: string
-}
+export type SecondDesignConfig = Pick<DesignConfig, 'content'>
 
-/** `data` of "/zuze/app/info". */
-export interface AppInfo {
-  defaultImg?: { DEFAULT_IMG?: string; FAILURE_IMG?: string } | null
-  appLoginLogo?: string
-}
+/** `data` of "/zuze/app/info", read as if each part may be missing. */
+export type AppInfo = Partial<DataAt<'/zuze/app/info'>>
 
 export interface FloatingIconItem extends DesignItem {
   img: string

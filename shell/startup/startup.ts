@@ -1,5 +1,5 @@
 import type { Host, Permission } from '@/host'
-import { isOk, type ApiClient, type Fields } from '@/shell/api'
+import { isOk, type ApiClient, type FieldsAt } from '@/shell/api'
 import { GUIDE_MARKER } from '@/shell/guide'
 import { isAbsent, setFullMode, type KeyValueStore, type useGlobalStore } from '@/shell/session'
 import { createBackKeyHandler } from './back-key'
@@ -12,7 +12,6 @@ import {
   parseDesignField,
   type DesignConfig,
   type FloatingIconItem,
-  type SecondDesignConfig,
 } from './design'
 import type { PushTarget } from '@/shell/session'
 
@@ -46,8 +45,8 @@ export interface StartupDeps extends DesignDeps {
   startPush(): void
 }
 
-async function requestSecondDesign({ client, global }: DesignDeps, fields: Fields, passThrough: boolean): Promise<void> {
-  const reply = await client.post<SecondDesignConfig>(DESIGN_PATH, fields, { showLoading: true, passThrough })
+async function requestSecondDesign({ client, global }: DesignDeps, fields: FieldsAt<typeof DESIGN_PATH>, passThrough: boolean): Promise<void> {
+  const reply = await client.post(DESIGN_PATH, fields, { showLoading: true, passThrough })
   if (!isOk(reply)) return
   const content = parseDesignField(reply.data?.content)
   if (Array.isArray(content)) global.setMyContent(designBlocks(content))
@@ -80,7 +79,7 @@ export function createStartup(deps: StartupDeps) {
       void requestSecondDesign(deps, second, true)
       return
     }
-    const guide = await client.post<unknown>('/zuze/app/guide', {}, { showLoading: true, passThrough: true })
+    const guide = await client.post('/zuze/app/guide', {}, { showLoading: true, passThrough: true })
     if ('code' in guide) kv.set('guideList', guide.data ?? null)
     void requestSecondDesign(deps, second, true)
     if (appStore) nav.jumpTo(APP_STORE_START_SCREEN)
@@ -103,7 +102,7 @@ export function createStartup(deps: StartupDeps) {
   /** Fetches and applies the design; the first reply of the run, whatever its code, installs the handlers. */
   async function designStep(): Promise<void> {
     const fields = { type: 1, version: host.device.appVersion, device }
-    const reply = await client.post<DesignConfig>(DESIGN_PATH, fields, { showLoading: true, passThrough: true })
+    const reply = await client.post(DESIGN_PATH, fields, { showLoading: true, passThrough: true })
     let guide: Promise<void> | undefined
     if (isOk(reply)) {
       const design = reply.data ?? {}
@@ -126,7 +125,7 @@ export function createStartup(deps: StartupDeps) {
   }
 
   async function requestReviewStatus(): Promise<void> {
-    const reply = await client.post<{ up_status?: number | string }>('/zuze/index/apple-up-status')
+    const reply = await client.post('/zuze/index/apple-up-status')
     if (isOk(reply) && String(reply.data?.up_status) === '3') setFullMode(1)
   }
 
@@ -154,7 +153,7 @@ export function createStartup(deps: StartupDeps) {
 /** Start without the host (desktop debugging): the design first, and only on success the root view. */
 export async function debugStart(deps: DesignDeps & { createRootView(): void }): Promise<void> {
   setFullMode(1)
-  const reply = await deps.client.post<DesignConfig>(DESIGN_PATH, { type: 1, version: '4.0.1', device: 1 }, { showLoading: true })
+  const reply = await deps.client.post(DESIGN_PATH, { type: 1, version: '4.0.1', device: 1 }, { showLoading: true })
   if (!isOk(reply)) return
   applyDesign(reply.data ?? {}, { global: deps.global, debug: true })
   void requestSecondDesign(deps, { type: 2 }, false)

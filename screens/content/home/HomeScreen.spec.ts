@@ -3,11 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type ApiClient, type Fields, type IndexData, type Reply, type Task } from '@/shell/api'
+import { setApiClient, type Fields, type IndexData, type Task } from '@/shell/api'
+import { aUser, answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { appGlobals, setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
 import HomeScreen from './HomeScreen.vue'
-
-type Handler = (fields?: Fields) => Reply<unknown>
 
 const task = (id: number, tags: string[] = ['简单']): Task => ({
   id,
@@ -31,25 +30,23 @@ function indexData(overrides: Partial<IndexData> = {}): IndexData {
   }
 }
 
-const ok = (data: unknown): Reply<unknown> => ({ code: 0, msg: 'ok', data })
-
 let pinia: Pinia
 let sent: string[]
-let handlers: Record<string, Handler>
+let handlers: StubReplies
 
-function useServer(overrides: Record<string, Handler> = {}) {
+function useServer(overrides: StubReplies = {}) {
   handlers = {
-    '/zuze/user/user-info': () => ok({ uid: 5, invite_code: 'AB12CD', is_sign: 1, news_num: 0, mem_task_num: 3 }),
+    '/zuze/user/user-info': () => ok(aUser({ uid: 5, invite_code: 'AB12CD', is_sign: 1, news_num: 0, mem_task_num: 3 })),
     '/zuze/user/invite': () => ok({ img: ['7', '8', '9'] }),
     'zuze/index/index': () => ok(indexData()),
     ...overrides,
   }
   const post = vi.fn(async (path: string, fields?: Fields) => {
     sent.push(path)
-    const handler = handlers[path]
+    const handler = answerFor(handlers, path)
     return handler ? handler(fields) : ok(null)
   })
-  setApiClient({ post, get: vi.fn() } as unknown as ApiClient)
+  setApiClient(stubClient(post))
 }
 
 async function mountHome() {
