@@ -1,3 +1,4 @@
+import '@/host/web' // first of all: this page's host is the device page around it
 import { createApp, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { Lazyload } from 'vant'
