@@ -1,5 +1,6 @@
 import type { APIRequestContext, Route } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
+import { okReply, refusedReply } from './support/replies'
 
 const API = '**/api/193/zuze'
 const MEMBER = { mobile: '13800000001', password: 'velbrook123' }
@@ -53,7 +54,7 @@ const tabs = (device: Device) => device.main().locator('.van-tabbar-item')
 
 test.describe('start-up', () => {
   test('a fresh install without guide pictures shows the login screen', async ({ device }) => {
-    await device.page.context().route(`${API}/app/guide`, (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: [] } }))
+    await device.page.context().route(`${API}/app/guide`, (route) => route.fulfill({ json: okReply('/zuze/app/guide', []) }))
     await device.wipe()
     await expect(loginScreen(device)).toBeVisible()
     await expect.poll(() => device.prefs.get('guideList')).toBe('[]')
@@ -108,7 +109,7 @@ test.describe('start-up', () => {
 
     test('before the review has passed home shows two tabs', async ({ device, request }) => {
       await device.page.context().route(`${API}/index/apple-up-status`, (route) =>
-        route.fulfill({ json: { code: 0, msg: 'ok', data: { up_status: 2 } } }),
+        route.fulfill({ json: okReply('/zuze/index/apple-up-status', { up_status: 2 }) }),
       )
       await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
       await expect(tabs(device)).toHaveText(['Velbrook', '我的'])
@@ -120,7 +121,7 @@ test.describe('start-up', () => {
     let designs = 0
     await device.page.context().route(`${API}/app/design`, async (route) => {
       const type = new URLSearchParams(route.request().postData() ?? '').get('type')
-      if (type === '1' && ++designs === 1) await route.fulfill({ json: { code: 1, msg: '维护中', data: null } })
+      if (type === '1' && ++designs === 1) await route.fulfill({ json: refusedReply('维护中') })
       else await route.fallback()
     })
     await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
@@ -174,7 +175,7 @@ test.describe('start-up', () => {
   })
 
   test('a 403 envelope from the server shows the login screen and drops the stored session', async ({ device, request }) => {
-    await device.page.context().route(`${API}/app/info`, (route) => route.fulfill({ json: { code: 403, msg: '请先登录', data: null } }))
+    await device.page.context().route(`${API}/app/info`, (route) => route.fulfill({ json: refusedReply('请先登录', 403) }))
     await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
     await expect(loginScreen(device)).toBeVisible()
     expect(await device.prefs.get('token')).toBe('')

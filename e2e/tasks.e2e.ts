@@ -1,5 +1,7 @@
 import type { APIRequestContext, FrameLocator, Page, Route } from '@playwright/test'
+import type { Task } from '../contract'
 import { expect, test, type Device } from './support/fixtures'
+import { okReply, refusedReply } from './support/replies'
 
 const API = '**/api/193/zuze'
 const MEMBER = '13800000001'
@@ -27,17 +29,17 @@ const screenPath = (device: Device) => new URL(device.page.frame('vb-win-main')?
 const tab = (main: FrameLocator, label: string) => main.locator('.van-tabbar-item').filter({ hasText: label })
 const field = (route: Route, name: string) => new URLSearchParams(route.request().postData() ?? '').get(name)
 
-function task(id: number, name = `任务${id}`): Json {
+function task(id: number, name = `任务${id}`): Task {
   return { id, task_name: name, task_money: '1.00', task_type: 0, task_tag: ['简单'], num: 10, updated_at: 1_700_000_000 }
 }
 const tasks = (from: number, count: number, prefix = '任务') => Array.from({ length: count }, (_, i) => task(from + i, `${prefix}${from + i}`))
 
 /** Answers the hall's list with pages shaped by the test. */
-async function servePages(device: Device, pages: (page: number, call: number) => Json[]): Promise<string[]> {
+async function servePages(device: Device, pages: (page: number, call: number) => Task[]): Promise<string[]> {
   const asked: string[] = []
   await device.page.context().route(`${API}/task-hall/get-task-list`, async (route) => {
     asked.push(`${field(route, 'task_type') ?? '-'}:${field(route, 'page')}`)
-    await route.fulfill({ json: { code: 0, msg: 'ok', data: pages(Number(field(route, 'page')), asked.length) } })
+    await route.fulfill({ json: okReply('zuze/task-hall/get-task-list', pages(Number(field(route, 'page')), asked.length)) })
   })
   return asked
 }
@@ -47,7 +49,8 @@ async function acceptStarts(device: Device): Promise<{ count: number }> {
   const starts = { count: 0 }
   await device.page.context().route(`${API}/task-hall/task-record`, async (route) => {
     starts.count++
-    await route.fulfill({ json: { code: 0, msg: '任务已启动', data: null } })
+    const run = { id: starts.count, task_num: 3, amount: '0.00', started_at: 0, finish_time: 75, settled: false }
+    await route.fulfill({ json: okReply('zuze/task-hall/task-record', run, '任务已启动') })
   })
   return starts
 }
@@ -134,8 +137,8 @@ test.describe('task hall', () => {
     await device.page.context().route(`${API}/task-hall/get-task-list`, async (route) => {
       const page = Number(field(route, 'page'))
       asked.push(String(page))
-      if (page === 2 && asked.filter((p) => p === '2').length === 1) await route.fulfill({ json: { code: 1, msg: '服务繁忙', data: null } })
-      else await route.fulfill({ json: { code: 0, msg: 'ok', data: page <= 2 ? tasks(page * 10 - 9, 10) : [] } })
+      if (page === 2 && asked.filter((p) => p === '2').length === 1) await route.fulfill({ json: refusedReply('服务繁忙') })
+      else await route.fulfill({ json: okReply('zuze/task-hall/get-task-list', page <= 2 ? tasks(page * 10 - 9, 10) : []) })
     })
     const main = await startAs(device, request)
     await openHall(main, device)
@@ -244,19 +247,15 @@ test.describe('task detail', () => {
   test('scripts, event attributes and javascript: links in the description never run; formatting and pictures stay', async ({ device, request }) => {
     await device.page.context().route(`${API}/task-hall/get-task-info`, async (route) => {
       await route.fulfill({
-        json: {
-          code: 0,
-          msg: 'ok',
-          data: {
-            ...task(7, '注入测试任务'),
-            pass_rate: 90,
-            task_url: 'https://tasks.velbrook.example/t/7',
-            task_desc:
-              '<p><strong>加粗说明</strong></p><img src="/assets/tasks/shot-1.svg" alt="示例">' +
-              '<img src="/missing.png" onerror="window.__ran = \'onerror\'"><script>window.__ran = \'script\'</script>',
-            task_step: '<ol><li>第一步</li></ol><a id="bad" href="javascript:window.__ran=\'link\'">打开</a>',
-          },
-        },
+        json: okReply('zuze/task-hall/get-task-info', {
+          ...task(7, '注入测试任务'),
+          pass_rate: 90,
+          task_url: 'https://tasks.velbrook.example/t/7',
+          task_desc:
+            '<p><strong>加粗说明</strong></p><img src="/assets/tasks/shot-1.svg" alt="示例">' +
+            '<img src="/missing.png" onerror="window.__ran = \'onerror\'"><script>window.__ran = \'script\'</script>',
+          task_step: '<ol><li>第一步</li></ol><a id="bad" href="javascript:window.__ran=\'link\'">打开</a>',
+        }),
       })
     })
     const main = await startAs(device, request)
@@ -325,7 +324,7 @@ test.describe('home', () => {
     test.use({ deviceOptions: { platform: 'ios', version: '16.4' } })
 
     test('shows only the header, the carousel with the built-in pictures and the academy', async ({ device, request }) => {
-      await device.page.context().route(`${API}/index/apple-up-status`, (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: { up_status: 2 } } }))
+      await device.page.context().route(`${API}/index/apple-up-status`, (route) => route.fulfill({ json: okReply('/zuze/index/apple-up-status', { up_status: 2 }) }))
       const main = await startAs(device, request)
       await expect(main.locator('.home__academy')).toBeVisible()
       await expect(main.locator('.home__head')).toContainText('Velbrook')
