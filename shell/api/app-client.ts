@@ -4,7 +4,7 @@ import { createApiClient, type ApiClientDeps } from './client'
 import type { ApiClient } from './types'
 import { dismissWaitingOverlay } from './waiting-overlay'
 
-export const LOGIN_PATH = '/login'
+const LOGIN_PATH = '/login'
 
 /** What the app's client needs of the router and the toolkit; the start-up hands them in. */
 export interface AppClientWiring {
