@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { AppInfo, Design, LoginRecord, UserInfo } from '../contract'
 import { buildServer } from './app'
 import { loadSettings } from './settings'
 import { FIXED_CODE, MEMBER_MOBILE, startTestServer, type TestServer } from './testing'
@@ -76,8 +77,29 @@ describe('form bodies', () => {
     await s.post('auth/sms-verifycode', { mobile: '13912345678', type: 'register' })
     const form = `mobile=13912345678&mobile=13800000001&sms_code=${FIXED_CODE}&password=abc%26123&re_password=abc%26123&province=%E5%B9%BF%E4%B8%9C%E7%9C%81`
     expect((await raw('/api/193/zuze/auth/register', form)).json()).toMatchObject({ code: 0 })
-    const user = await s.post<{ province: string }>('auth/login', { mobile: '13912345678', password: 'abc&123' })
+    const user = await s.post<LoginRecord>('auth/login', { mobile: '13912345678', password: 'abc&123' })
     expect(user.data.province).toBe('广东省')
+  })
+
+  it.each([
+    ['a value outside the declared range', 'app/design', 'type=3', '页面设计类型不正确'],
+    ['a missing field that declares its refusal', 'app/design', '', '页面设计类型不正确'],
+    ['text where a number is declared', 'task-hall/get-task-list', 'page=two', '页码不正确'],
+    ['a value outside a declared list', 'auth/sms-verifycode', 'type=unlock&mobile=13800000001', '验证码类型不正确'],
+    ['a missing field without a refusal of its own', 'auth/register', 'mobile=13912345678&password=secret99', '缺少sms_code'],
+  ])('answers %s with the envelope and a Chinese message', async (_case, path, form, msg) => {
+    const res = await raw(`/api/193/zuze/${path}`, form)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('coerces form texts as the contract declares before the handler reads them', async () => {
+    const token = await s.login()
+    const list = await s.post<Array<{ id: number }>>('task-hall/get-task-list', { task_type: '', page: '2' }, token)
+    expect(list.code).toBe(0)
+    expect(list.data).toHaveLength(10)
+    const design = await s.post<Record<string, string>>('app/design', { type: '2' })
+    expect(Object.keys(design.data)).toEqual(['content'])
   })
 
   it('treats names such as __proto__ and toString as plain fields', async () => {
@@ -150,14 +172,14 @@ describe('pages and pictures', () => {
   })
 
   it('serves every picture the seeded design and start-up data refer to', async () => {
-    const design = await s.post<{ content: string }>('app/design', { type: '1' })
-    const info = await s.post<{ defaultImg: Record<string, string>; appLoginLogo: string }>('app/info')
+    const design = await s.post<Design>('app/design', { type: '1' })
+    const info = await s.post<AppInfo>('app/info')
     const guide = await s.post<string[]>('app/guide')
     const addresses = [
       ...JSON.stringify(JSON.parse(design.data.content)).matchAll(/"img":"([^"]+)"/g),
     ].map((m) => m[1])
     addresses.push(...Object.values(info.data.defaultImg), info.data.appLoginLogo, ...guide.data)
-    const user = await s.post<{ avatar: string; service_bridge: string }>('user/user-info', {}, await s.login())
+    const user = await s.post<UserInfo>('user/user-info', {}, await s.login())
     addresses.push(user.data.avatar, user.data.service_bridge)
     expect(addresses.length).toBeGreaterThan(8)
     for (const url of addresses) {

@@ -6,7 +6,8 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { openDatabase, type DbFolders } from './db'
 import { repoRoot, type Settings } from './settings'
-import { fail, isApiError, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
+import { dropEmptyOptionalFields, validationMessage } from './lib/endpoints'
+import { fail, isApiError, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
 import { parseForm, toFields } from './lib/fields'
 import { createSmsSender, type SmsSender } from './lib/sms'
 import { officialExchange, simulatedExchange, type WechatExchange } from './lib/wechat'
@@ -83,6 +84,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy || false,
+    // Form fields are text: coerce them as the contract declares; its refusals are `errorMessage`s.
+    ajv: { customOptions: { coerceTypes: true, keywords: ['errorMessage'], verbose: true } },
     // Malformed paths (a bad percent escape) never reach a route: answer them in the same forms.
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (isApi(req.url)) return reply.code(200).send(fail(MSG_NOT_FOUND, 404))
@@ -96,15 +99,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(formbody, { parser: parseForm })
 
   // API replies are envelopes with HTTP 200 so the app shows their message; nothing leaks a stack.
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = statusOf(err)
     if (!isApi(req.url)) {
       if (status >= 500) req.log.error(err)
       return plainError(reply, status)
     }
     if (isApiError(err)) return reply.code(200).send(fail(err.message, err.code, err.data))
+    if (err.validation) return reply.code(200).send(fail(validationMessage(err.validation)))
     if (status === 413) return reply.code(200).send(fail('提交的内容太大'))
-    if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式有误'))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(MSG_BAD_REQUEST))
     req.log.error(err)
     return reply.code(200).send(fail(MSG_BUSY))
   })
@@ -121,7 +125,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   app.addHook('preValidation', async (req) => {
-    if (isApi(req.url)) req.body = toFields(req.body)
+    if (!isApi(req.url)) return
+    const fields = toFields(req.body)
+    dropEmptyOptionalFields(fields, req.routeOptions.schema?.body)
+    req.body = fields
   })
 
   for (const { area, plugin } of routeAreas) await app.register(plugin, { prefix: `${API_PREFIX}/${area}` })

@@ -5,7 +5,12 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export function ok<T = null>(data: T = null as T, msg = 'ok'): Envelope<T> {
+/** A success: code 0 with the endpoint's `data`. */
+export interface Ok<T> extends Envelope<T> {
+  code: 0
+}
+
+export function ok<T = null>(data: T = null as T, msg = 'ok'): Ok<T> {
   return { code: 0, msg, data }
 }
 
@@ -33,3 +38,4 @@ export function isApiError(err: unknown): err is ApiError {
 export const MSG_LOGIN_REQUIRED = '请先登录'
 export const MSG_BUSY = '服务器繁忙，请稍后再试'
 export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_BAD_REQUEST = '请求格式有误'

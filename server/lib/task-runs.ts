@@ -1,3 +1,4 @@
+import type { TaskRun } from '../../contract'
 import type { TaskRunRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
@@ -12,17 +13,7 @@ export const SECONDS_PER_TASK = 25
 export const MSG_NO_QUOTA = '开通会员后才能启动自动完成任务'
 export const MSG_ALREADY_RAN = '今日自动任务已启动，请明日再来'
 
-/** A run as the app reads it. */
-export interface TaskRunView {
-  id: number
-  task_num: number
-  amount: string
-  started_at: number
-  finish_time: number
-  settled: boolean
-}
-
-export function runView(row: TaskRunRow): TaskRunView {
+export function runView(row: TaskRunRow): TaskRun {
   return {
     id: row.id,
     task_num: row.task_num,

@@ -1,32 +1,13 @@
+import type { Task, TaskInfo } from '../../contract'
 import type { TaskRow } from '../repositories'
 import { formatAmount } from './users'
 
 export type { TaskRow }
 
 export const TASK_PAGE_SIZE = 10
-export const TASK_CATEGORIES = 8
 /** Deeper pages are refused: nobody scrolls past a thousand tasks, and the cost stays that of the first pages. */
 export const MAX_TASK_PAGE = 100
 export const MSG_PAGE_TOO_DEEP = `最多只能查看前${MAX_TASK_PAGE}页任务`
-
-/** A task as the lists return it. */
-export interface TaskView {
-  id: number
-  task_name: string
-  task_money: string
-  /** The category of a pinned task, 0 for the others: the app marks non-zero ones as pinned. */
-  task_type: number
-  task_tag: string[]
-  num: number
-  updated_at: number
-}
-
-export interface TaskDetailView extends TaskView {
-  task_desc: string
-  task_step: string
-  pass_rate: number
-  task_url: string
-}
 
 function tagsOf(json: string): string[] {
   try {
@@ -37,7 +18,7 @@ function tagsOf(json: string): string[] {
   }
 }
 
-export function taskView(row: TaskRow): TaskView {
+export function taskView(row: TaskRow): Task {
   return {
     id: row.id,
     task_name: row.task_name,
@@ -49,6 +30,6 @@ export function taskView(row: TaskRow): TaskView {
   }
 }
 
-export function taskDetailView(row: TaskRow): TaskDetailView {
+export function taskDetailView(row: TaskRow): TaskInfo {
   return { ...taskView(row), task_desc: row.task_desc, task_step: row.task_step, pass_rate: row.pass_rate, task_url: row.task_url }
 }

@@ -1,44 +1,11 @@
 import { randomInt } from 'node:crypto'
+import type { UserInfo } from '../../contract'
 import type { UserRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
 import { chinaDay } from './time'
 
 export { chinaDay }
-export type { UserRow }
-
-/** The user record as the app reads it. */
-export interface UserInfo {
-  uid: number
-  mobile: string
-  nickname: string
-  avatar: string
-  gender: number
-  invite_code: string
-  inviter_id: number | null
-  member_level_id: number
-  member_level_title: string
-  lv_title: string
-  member_expire_time: number
-  self_num: number
-  team_num: number
-  mem_task_num: number
-  credit1: string
-  credit3: string
-  is_sign: number
-  news_num: number
-  is_realname: number
-  is_set_pay_password: number
-  withdraw_to: string
-  is_jpush: number
-  service_bridge: string
-  wechat_openid: string
-  front_card: string
-  back_card: string
-  province: string
-  city: string
-  district: string
-  created_at: number
-}
+export type { UserInfo, UserRow }
 
 export const FREE_LEVEL_TITLE = '普通会员'
 export const FREE_LV_TITLE = '见习推广员'

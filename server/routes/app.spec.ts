@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Design } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
 
 interface Block {
@@ -17,14 +18,14 @@ afterEach(async () => {
 
 describe('design', () => {
   it('delivers the home design as JSON texts with the four blocks the app acts on', async () => {
-    const reply = await s.post<{ footer: string; content: string; theme: string; is_app_store: number }>('app/design', {
+    const reply = await s.post<Design>('app/design', {
       type: '1',
       version: '4.0.1',
       device: '1',
     })
     expect(reply.code).toBe(0)
-    expect(JSON.parse(reply.data.footer)).toMatchObject({ bgColor: '#ffffff' })
-    expect(JSON.parse(reply.data.theme)).toEqual({ deg: '90', mainColor: '#FF5847', secondColor: '#fe6868', thirdColor: '#ffe7e9' })
+    expect(JSON.parse(reply.data.footer ?? '')).toMatchObject({ bgColor: '#ffffff' })
+    expect(JSON.parse(reply.data.theme ?? '')).toEqual({ deg: '90', mainColor: '#FF5847', secondColor: '#fe6868', thirdColor: '#ffe7e9' })
     expect(reply.data.is_app_store).toBe(0)
     const blocks = JSON.parse(reply.data.content) as Block[]
     expect(blocks.map((b) => b.name)).toEqual(['edit-header', 'edit-goods-list', 'edit-activity-alert', 'edit-xf-button'])

@@ -1,20 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { auth, DataOf, LoginRecord, UserInfo, WechatUnbound } from '../../contract'
 import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 
 const NEW_MOBILE = '13912345678'
 const MINUTE = 60_000
-
-interface UserReply {
-  uid: number
-  token: string
-  mobile: string
-  province: string
-  self_num: number
-  team_num: number
-  invite_code: string
-  wechat_openid: string
-}
 
 let s: TestServer
 beforeEach(async () => {
@@ -24,7 +14,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const sendCode = (mobile: string, type: string, token?: string) => s.post<{ isShowInvite?: number } | null>('auth/sms-verifycode', { mobile, type }, token)
+const sendCode = (mobile: string, type: string, token?: string) => s.post<DataOf<typeof auth.smsVerifycode>>('auth/sms-verifycode', { mobile, type }, token)
 
 function register(fields: Partial<Record<string, string>> = {}) {
   return s.post('auth/register', {
@@ -131,7 +121,7 @@ describe('sms codes', () => {
 
 describe('login with a password', () => {
   it('answers the full user record with token and couponpass_money, and stores the push id', async () => {
-    const reply = await s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD, registration_id: 'push-42' })
+    const reply = await s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD, registration_id: 'push-42' })
     expect(reply).toMatchObject({ code: 0, msg: '登录成功' })
     expect(Object.keys(reply.data)).toEqual(
       expect.arrayContaining([
@@ -143,7 +133,7 @@ describe('login with a password', () => {
     expect(reply.data).toMatchObject({ mobile: MEMBER_MOBILE, member_level_title: '铂金会员', couponpass_money: '0.00' })
     expect(s.app.ctx.db.prepare('SELECT registration_id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)).toBe('push-42')
 
-    const info = await s.post<UserReply>('user/user-info', {}, reply.data.token)
+    const info = await s.post<UserInfo>('user/user-info', {}, reply.data.token)
     expect(info.data.uid).toBe(reply.data.uid)
   })
 
@@ -230,7 +220,7 @@ describe('login with a password', () => {
 
 describe('sessions', () => {
   const liveSessions = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
-  const login = (i: number) => s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
+  const login = (i: number) => s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
 
   it('keeps at most five live sessions per user after twenty parallel logins', async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i)))
@@ -252,7 +242,7 @@ describe('sessions', () => {
 describe('login with an SMS code', () => {
   it('logs in once with the code it sent', async () => {
     await sendCode(MEMBER_MOBILE, 'login')
-    const reply = await s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })
+    const reply = await s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })
     expect(reply).toMatchObject({ code: 0, data: { mobile: MEMBER_MOBILE, couponpass_money: '0.00' } })
     expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
     expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).toMatchObject({ code: 1, msg: '请先获取验证码' })
@@ -289,32 +279,32 @@ describe('login with an SMS code', () => {
 describe('registration', () => {
   it('creates the account with its region and links the inviter, whose team grows', async () => {
     const inviterToken = await s.login()
-    const before = (await s.post<UserReply>('user/user-info', {}, inviterToken)).data
+    const before = (await s.post<UserInfo>('user/user-info', {}, inviterToken)).data
     await sendCode(NEW_MOBILE, 'register')
     const reply = await register({ invite_code: before.invite_code.toLowerCase(), province: '广东省', city: '深圳市', district: '南山区' })
     expect(reply).toMatchObject({ code: 0, msg: '注册成功，请登录', data: null })
 
-    const after = (await s.post<UserReply>('user/user-info', {}, inviterToken)).data
+    const after = (await s.post<UserInfo>('user/user-info', {}, inviterToken)).data
     expect([after.self_num, after.team_num]).toEqual([before.self_num + 1, before.team_num + 1])
-    const newcomer = await s.post<UserReply>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
+    const newcomer = await s.post<LoginRecord>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
     expect(newcomer.data).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', inviter_id: before.uid })
     expect(newcomer.data.invite_code).toMatch(/^[A-Z2-9]{6}$/)
   })
 
   it('grows the team of the inviter of the inviter too', async () => {
     const top = await s.login(MEMBER_MOBILE)
-    const before = (await s.post<UserReply>('user/user-info', {}, top)).data
-    const middle = (await s.post<UserReply>('user/user-info', {}, await s.login(PLAIN_MOBILE))).data
+    const before = (await s.post<UserInfo>('user/user-info', {}, top)).data
+    const middle = (await s.post<UserInfo>('user/user-info', {}, await s.login(PLAIN_MOBILE))).data
     await sendCode(NEW_MOBILE, 'register')
     await register({ invite_code: middle.invite_code })
-    const after = (await s.post<UserReply>('user/user-info', {}, top)).data
+    const after = (await s.post<UserInfo>('user/user-info', {}, top)).data
     expect([after.self_num, after.team_num]).toEqual([before.self_num, before.team_num + 1])
   })
 
   it('stores no region when the app sends none', async () => {
     await sendCode(NEW_MOBILE, 'register')
     await register()
-    const user = await s.post<UserReply>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
+    const user = await s.post<LoginRecord>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
     expect(user.data).toMatchObject({ province: '', inviter_id: null })
   })
 
@@ -368,11 +358,8 @@ describe('password reset', () => {
 })
 
 describe('WeChat login and binding', () => {
-  interface Grant {
-    access_token: string
-    openid: string
-  }
-  const weLogin = (fields: Record<string, string>) => s.post<Grant & UserReply>('auth/we-login', fields)
+  type Grant = WechatUnbound
+  const weLogin = (fields: Record<string, string>) => s.post<Grant & LoginRecord>('auth/we-login', fields)
 
   async function bind(grant: Grant, mobile: string, extra: Record<string, string> = {}) {
     s.advance(MINUTE)
@@ -395,7 +382,7 @@ describe('WeChat login and binding', () => {
   it('links the WeChat identity to an existing account on binding', async () => {
     const grant = (await weLogin({ code: 'wx-code-bob' })).data
     const bound = await bind(grant, MEMBER_MOBILE)
-    const member = await s.post<UserReply>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })
+    const member = await s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })
     expect(bound.data.uid).toBe(member.data.uid)
     expect(member.data.wechat_openid).toBe(grant.openid)
   })

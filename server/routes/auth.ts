@@ -1,21 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { auth as endpoints, type LoginRecord } from '../../contract'
 import { createSession, hashPassword, requireUser, verifyPassword } from '../lib/auth'
 import { nowSeconds, type ServerContext } from '../lib/context'
-import { ApiError, fail, ok } from '../lib/envelope'
+import { serve } from '../lib/endpoints'
+import { ApiError, ok } from '../lib/envelope'
 import { fieldsOf, optionalText, text, type Fields } from '../lib/fields'
 import { clearPasswordFailures, startPasswordAttempt } from '../lib/login-guard'
 import { consumeCode, isSmsPurpose, issueCode } from '../lib/sms-codes'
-import { formatAmount, isMobile, newInviteCode, userRecord, type UserInfo, type UserRow } from '../lib/users'
+import { formatAmount, isMobile, newInviteCode, userRecord, type UserRow } from '../lib/users'
 import { checkGrant, dropGrant, exchangeCode, recordGrant } from '../lib/wechat'
 
 const MSG_BAD_MOBILE = '请输入正确的手机号'
 const MSG_UNREGISTERED = '该手机号未注册'
 const MSG_REGISTERED = '该手机号已注册'
-
-export interface LoginReply extends UserInfo {
-  token: string
-  couponpass_money: string
-}
 
 function mobileOf(fields: Fields): string {
   const mobile = text(fields, 'mobile')
@@ -51,7 +48,7 @@ function registrationIdOf(fields: Fields): string | undefined {
   return id ? id.slice(0, 128) : undefined
 }
 
-function logIn(ctx: ServerContext, user: UserRow, registrationId?: string): LoginReply {
+function logIn(ctx: ServerContext, user: UserRow, registrationId?: string): LoginRecord {
   if (registrationId) ctx.repos.users.setRegistrationId(user.id, registrationId)
   const token = createSession(ctx, user.id)
   const fresh = ctx.repos.users.findById(user.id) ?? user
@@ -85,7 +82,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   const { users, atomically } = ctx.repos
   const registrationOpen = () => ctx.repos.app.config('is_register') !== '0'
 
-  app.post('/sms-verifycode', async (req) => {
+  serve(app, endpoints.smsVerifycode, async (req) => {
     const fields = fieldsOf(req)
     const purpose = text(fields, 'type')
     if (!isSmsPurpose(purpose)) throw new ApiError('验证码类型不正确')
@@ -101,9 +98,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(purpose === 'bind' ? { isShowInvite: user ? 0 : 1 } : null, '验证码已发送')
   })
 
-  app.post('/is-register', async () => ok(registrationOpen() ? 1 : 0))
+  serve(app, endpoints.isRegister, async () => ok(registrationOpen() ? 1 : 0))
 
-  app.post('/login', async (req) => {
+  serve(app, endpoints.login, async (req) => {
     const fields = fieldsOf(req)
     const mobile = mobileOf(fields)
     const registrationId = registrationIdOf(fields)
@@ -127,7 +124,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(logIn(ctx, user, registrationId), '登录成功')
   })
 
-  app.post('/register', async (req) => {
+  serve(app, endpoints.register, async (req) => {
     const fields = fieldsOf(req)
     if (!registrationOpen()) throw new ApiError('系统维护，暂停注册')
     const mobile = mobileOf(fields)
@@ -143,7 +140,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '注册成功，请登录')
   })
 
-  app.post('/reset', async (req) => {
+  serve(app, endpoints.reset, async (req) => {
     const fields = fieldsOf(req)
     const mobile = mobileOf(fields)
     const password = newPassword(fields)
@@ -161,7 +158,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '密码已重置，请使用新密码登录')
   })
 
-  app.post('/we-login', async (req) => {
+  serve(app, endpoints.weLogin, async (req) => {
     const fields = fieldsOf(req)
     const registrationId = registrationIdOf(fields)
 
@@ -170,7 +167,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const known = users.findByOpenid(grant.openid)
       if (known) return ok(logIn(ctx, known, registrationId), '登录成功')
       recordGrant(ctx, grant)
-      return fail('请绑定手机号', 2, { access_token: grant.access_token, openid: grant.openid })
+      throw new ApiError('请绑定手机号', 2, { access_token: grant.access_token, openid: grant.openid })
     }
 
     const accessToken = text(fields, 'access_token')

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { index as endpoints } from '../../contract'
 import { requireUser } from '../lib/auth'
 import { nowSeconds } from '../lib/context'
+import { serve } from '../lib/endpoints'
 import { ok } from '../lib/envelope'
 import { settleDueRuns } from '../lib/task-runs'
 import { taskView } from '../lib/tasks'
@@ -31,7 +33,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { indexArea, tasks } = ctx.repos
 
-  app.post('/index', async (req) => {
+  serve(app, endpoints.index, async (req) => {
     settleDueRuns(ctx, requireUser(req, ctx).id)
     return ok({
       slide_lists: indexArea.slides(),
@@ -40,7 +42,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/income-barrage', async (req) => {
+  serve(app, endpoints.incomeBarrage, async (req) => {
     requireUser(req, ctx)
     settleDueRuns(ctx)
     const now = nowSeconds(ctx)
@@ -54,7 +56,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.post('/apple-up-status', async () => ok({ up_status: Number(ctx.repos.app.config('up_status') || 0) }))
+  serve(app, endpoints.appleUpStatus, async () => ok({ up_status: Number(ctx.repos.app.config('up_status') || 0) }))
 }
 
 export default indexRoutes

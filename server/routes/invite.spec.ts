@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { InviteData } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
@@ -18,7 +19,7 @@ const poster = (query: Record<string, string | number>) =>
 
 describe('invite posters', () => {
   it('names the poster templates', async () => {
-    const reply = await s.post<{ img: string[] }>('user/invite', {}, await s.login())
+    const reply = await s.post<InviteData>('user/invite', {}, await s.login())
     expect(reply.code).toBe(0)
     expect(reply.data.img.length).toBeGreaterThanOrEqual(3)
   })
@@ -28,7 +29,7 @@ describe('invite posters', () => {
   })
 
   it('draws each template with the user\'s invite code', async () => {
-    const { img } = (await s.post<{ img: string[] }>('user/invite', {}, await s.login())).data
+    const { img } = (await s.post<InviteData>('user/invite', {}, await s.login())).data
     const { id, invite_code } = userOf(MEMBER_MOBILE)
     const bodies = new Set<string>()
     for (const tpl of img) {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { invitePicture, user as endpoints } from '../../contract'
 import { requireUser } from '../lib/auth'
+import { routeIn, serve } from '../lib/endpoints'
 import { ok } from '../lib/envelope'
 import type { TemplateRow } from '../repositories'
 
@@ -72,26 +74,21 @@ const inviteRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { invite, users } = ctx.repos
 
-  app.post('/invite', async (req) => {
+  serve(app, endpoints.invite, async (req) => {
     requireUser(req, ctx)
     return ok({ img: invite.templateIds().map(String) })
   })
 
   // A plain picture address: the user is named by uid and invite code together, never by one alone.
-  app.get('/invite', async (req, reply) => {
-    const query = req.query as Record<string, unknown>
-    const pick = (name: string) => {
-      const value = query[name]
-      return typeof value === 'string' ? value.trim() : ''
-    }
-    const tpl = pick('tpl')
-    const uid = pick('uid')
-    const code = pick('invite_code')
+  // A query that fails its schema is a picture that does not exist, as for unknown values.
+  app.get(routeIn(app, invitePicture), { schema: { querystring: invitePicture.query }, attachValidation: true }, async (req, reply) => {
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (req.validationError) return notFound()
+    const query = req.query as Record<'tpl' | 'uid' | 'invite_code', string>
+    const [tpl, uid, code] = [query.tpl.trim(), query.uid.trim(), query.invite_code.trim()]
     const template = /^\d{1,9}$/.test(tpl) ? invite.template(Number(tpl)) : null
     const user = /^\d{1,12}$/.test(uid) ? users.findById(Number(uid)) : null
-    if (!template || !user || !code || user.invite_code !== code) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    }
+    if (!template || !user || !code || user.invite_code !== code) return notFound()
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -1,25 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { IncomeBarrageItem, Task, TaskInfo, TaskRun } from '../../contract'
 import { MSG_ALREADY_RAN, MSG_NO_QUOTA, SECONDS_PER_TASK } from '../lib/task-runs'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
-
-interface TaskReply {
-  id: number
-  task_name: string
-  task_money: string
-  task_type: number
-  task_tag: string[]
-  num: number
-  updated_at: number
-}
-
-interface RunReply {
-  task_num: number
-  amount: string
-  started_at: number
-  finish_time: number
-  settled: boolean
-}
 
 let s: TestServer
 let token: string
@@ -32,14 +15,14 @@ afterEach(async () => {
 })
 
 const db = () => s.app.ctx.db
-const list = (fields: Record<string, string>, as = token) => s.post<TaskReply[]>('task-hall/get-task-list', fields, as)
+const list = (fields: Record<string, string>, as = token) => s.post<Task[]>('task-hall/get-task-list', fields, as)
 const categoryOf = (id: number) => db().prepare('SELECT category FROM tasks WHERE id = ?').pluck().get(id) as number
 const balance = (mobile = MEMBER_MOBILE) => db().prepare('SELECT credit3 FROM users WHERE mobile = ?').pluck().get(mobile) as number
 const taskEntries = () =>
   db().prepare("SELECT amount, note FROM wallet_ledger l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND kind = 'task' AND note LIKE '%个任务%'").all(MEMBER_MOBILE)
 
-async function allPages(fields: Record<string, string>): Promise<TaskReply[][]> {
-  const pages: TaskReply[][] = []
+async function allPages(fields: Record<string, string>): Promise<Task[][]> {
+  const pages: Task[][] = []
   for (let page = 1; ; page++) {
     const reply = await list({ ...fields, page: String(page) })
     expect(reply.code).toBe(0)
@@ -115,7 +98,7 @@ describe('task list', () => {
 describe('task detail', () => {
   it('adds the rich texts, pass rate and link to the listed record', async () => {
     const [first] = (await list({ page: '1' })).data
-    const reply = await s.post<TaskReply & { task_desc: string; task_step: string; pass_rate: number; task_url: string }>(
+    const reply = await s.post<TaskInfo>(
       'task-hall/get-task-info',
       { id: String(first.id) },
       token,
@@ -136,12 +119,12 @@ describe('task detail', () => {
 })
 
 describe('the daily automatic run', () => {
-  const start = (as = token) => s.post<RunReply | null>('task-hall/task-record', {}, as)
+  const start = (as = token) => s.post<TaskRun | null>('task-hall/task-record', {}, as)
 
   it('records the run with the quota, the commission and the finish time', async () => {
     const reply = await start()
     expect(reply.code).toBe(0)
-    const run = reply.data as RunReply
+    const run = reply.data as TaskRun
     const quota = db().prepare('SELECT mem_task_num FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE) as number
     expect(run.task_num).toBe(quota)
     expect(run.finish_time - run.started_at).toBe(quota * SECONDS_PER_TASK)
@@ -176,7 +159,7 @@ describe('the daily automatic run', () => {
 
   it('pays the commission into the wallet once, at the midnight after the run has finished', async () => {
     const before = balance()
-    const run = (await start()).data as RunReply
+    const run = (await start()).data as TaskRun
     const cents = Math.round(Number(run.amount) * 100)
 
     s.advance((run.finish_time - run.started_at) * 1000)
@@ -199,7 +182,7 @@ describe('the daily automatic run', () => {
   it('settles a run that finishes after midnight at the following midnight', async () => {
     s.advance(TO_MIDNIGHT_MS - 60_000)
     const before = balance()
-    const run = (await start()).data as RunReply
+    const run = (await start()).data as TaskRun
     expect(run.finish_time - run.started_at).toBeGreaterThan(60)
     s.advance(24 * 3600_000)
     await list({ page: '1' })
@@ -210,9 +193,9 @@ describe('the daily automatic run', () => {
   })
 
   it('shows the paid run in the earnings ticker', async () => {
-    const run = (await start()).data as RunReply
+    const run = (await start()).data as TaskRun
     s.advance(TO_MIDNIGHT_MS)
-    const barrage = await s.post<Array<{ nickname: string; income_money: string; time_title: string }>>('index/income-barrage', {}, token)
+    const barrage = await s.post<IncomeBarrageItem[]>('index/income-barrage', {}, token)
     expect(barrage.data[0]).toMatchObject({ nickname: '晨*', income_money: run.amount })
     expect(run.settled).toBe(false)
   })

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { user as endpoints } from '../../contract'
 import { requireUser } from '../lib/auth'
+import { serve } from '../lib/endpoints'
 import { ok } from '../lib/envelope'
 import { userRecord } from '../lib/users'
 
@@ -7,9 +9,9 @@ import { userRecord } from '../lib/users'
 const userRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
 
-  app.post('/user-info', async (req) => ok(userRecord(ctx, requireUser(req, ctx))))
+  serve(app, endpoints.userInfo, async (req) => ok(userRecord(ctx, requireUser(req, ctx))))
 
-  app.post('/get-user-agreement', async () => ok(ctx.repos.app.config('user_agreement')))
+  serve(app, endpoints.getUserAgreement, async () => ok(ctx.repos.app.config('user_agreement')))
 }
 
 export default userRoutes

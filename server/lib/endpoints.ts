@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { routeOf, type DataOf, type Endpoint, type FieldsOf } from '../../contract'
+import type { Ok } from './envelope'
+
+/** A request whose form body has passed the endpoint's schema, coerced as it declares. */
+export type EndpointRequest<E extends Endpoint> = FastifyRequest & { body: FieldsOf<E> }
+export type EndpointHandler<E extends Endpoint> = (req: EndpointRequest<E>, reply: FastifyReply) => Promise<Ok<DataOf<E>>>
+
+/** The route of an endpoint inside its area plugin; an endpoint of another area is a wiring fault. */
+export function routeIn(app: FastifyInstance, endpoint: Pick<Endpoint, 'path'>): string {
+  const full = `/api/:bizId/${routeOf(endpoint.path)}`
+  if (!full.startsWith(`${app.prefix}/`)) throw new Error(`${endpoint.path} does not belong under ${app.prefix}`)
+  return full.slice(app.prefix.length)
+}
+
+/**
+ * Registers a POST endpoint of the contract: Fastify validates the form with its fields schema,
+ * the handler reads the coerced body and must answer the declared `data` (failures are thrown).
+ */
+export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: EndpointHandler<E>): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(routeIn(app, endpoint), { schema: { body: endpoint.fields } }, handler as never)
+}
+
+interface SchemaNode {
+  errorMessage?: unknown
+  properties?: Record<string, SchemaNode>
+  type?: unknown
+}
+
+const fieldName = (error: FastifySchemaValidationError) =>
+  error.keyword === 'required' ? String((error.params as { missingProperty?: unknown }).missingProperty ?? '') : error.instancePath.replace(/^\//, '')
+
+/**
+ * The Chinese message of a failed form: the refusal (`errorMessage`) the failing field declares,
+ * for a bad value and for a missing one alike; otherwise one naming the field.
+ */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  for (const error of errors) {
+    const parent = (error as { parentSchema?: SchemaNode }).parentSchema
+    const declared = error.keyword === 'required' ? parent?.properties?.[fieldName(error)]?.errorMessage : parent?.errorMessage
+    if (typeof declared === 'string' && declared) return declared
+  }
+  const first = errors[0]
+  if (!first) return '请求格式有误'
+  const field = fieldName(first)
+  return first.keyword === 'required' ? `缺少${field}` : `${field}格式不正确`
+}
+
+/**
+ * Form fields are text: an empty text for an optional field that is not a text means "not sent",
+ * as an HTML form would, so `task_type=` lists every category instead of failing as a number.
+ */
+export function dropEmptyOptionalFields(fields: Record<string, string>, schema: unknown): void {
+  const node = schema as { properties?: Record<string, SchemaNode>; required?: unknown } | undefined
+  const required = new Set(Array.isArray(node?.required) ? (node.required as string[]) : [])
+  for (const [name, property] of Object.entries(node?.properties ?? {})) {
+    if (fields[name] === '' && !required.has(name) && property.type !== 'string') delete fields[name]
+  }
+}
