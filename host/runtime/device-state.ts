@@ -19,7 +19,7 @@ type OwnState = Pick<
 
 /** The phone itself: identity, connection, foreground, status bar, clipboard and installed apps. */
 export class DeviceStatus {
-  readonly own: OwnState
+  readonly state: OwnState
   clipboardText = ''
   installedApps = new Set<string>()
 
@@ -30,7 +30,7 @@ export class DeviceStatus {
     private readonly insets: Partial<SafeArea> | undefined,
     private readonly onSettingsChange?: (settings: DeviceSettings) => void,
   ) {
-    this.own = {
+    this.state = {
       settings: { ...settings },
       pending: { ...settings },
       appName,
@@ -44,38 +44,38 @@ export class DeviceStatus {
   }
 
   safeArea(): SafeArea {
-    return safeAreaOf(this.own.settings.platform, this.insets)
+    return safeAreaOf(this.state.settings.platform, this.insets)
   }
 
   connectionType(): ConnectionType {
-    return this.own.online ? this.own.connection : 'none'
+    return this.state.online ? this.state.connection : 'none'
   }
 
   /** Sets the connection; true when it went from online to offline or back. */
   setConnection(online: boolean, type?: ConnectionType): boolean {
-    const was = this.own.online
-    if (type && type !== 'none') this.own.connection = type
-    this.own.online = online
+    const was = this.state.online
+    if (type && type !== 'none') this.state.connection = type
+    this.state.online = online
     this.core.changed('device')
     return was !== online
   }
 
   /** Foreground or background; true when that changed. */
   setPaused(paused: boolean): boolean {
-    if (this.own.paused === paused || (paused && this.own.closed)) return false
-    this.own.paused = paused
+    if (this.state.paused === paused || (paused && this.state.closed)) return false
+    this.state.paused = paused
     this.core.changed('device')
     return true
   }
 
   setPlatform(platform: Platform, systemVersion?: string): void {
-    const pending = this.own.pending
+    const pending = this.state.pending
     const version = systemVersion ?? (platform === pending.platform ? pending.systemVersion : platform === 'ios' ? '16.4' : '13')
     this.setPending({ ...pending, platform, systemVersion: version })
   }
 
   setAppVersion(version: string): void {
-    this.setPending({ ...this.own.pending, appVersion: version })
+    this.setPending({ ...this.state.pending, appVersion: version })
   }
 
   setClipboard(text: string): void {
@@ -90,8 +90,8 @@ export class DeviceStatus {
 
   /** A new start takes the pending settings and the launch image. */
   restart(): void {
-    Object.assign(this.own, {
-      settings: { ...this.own.pending },
+    Object.assign(this.state, {
+      settings: { ...this.state.pending },
       closed: false,
       paused: false,
       launchView: true,
@@ -100,11 +100,11 @@ export class DeviceStatus {
   }
 
   close(): void {
-    this.own.closed = true
+    this.state.closed = true
   }
 
   private setPending(pending: DeviceSettings): void {
-    this.own.pending = pending
+    this.state.pending = pending
     this.onSettingsChange?.(pending)
     this.core.changed('device')
   }
@@ -120,7 +120,7 @@ export interface AppLifecycle {
 /** The device capability of one page. */
 export function deviceHost(page: PageContext, status: DeviceStatus, outcomes: OutcomeTable, core: Core, app: AppLifecycle): HostDevice {
   const { log } = page
-  const own = status.own
+  const own = status.state
   return {
     get systemType() {
       return own.settings.platform

@@ -1,4 +1,4 @@
-import type { ConnectionType, Host, HostEventName, OpenViewOptions, Platform, PushNotification, SafeArea, ViewTarget } from '../types'
+import type { ConnectionType, Host, HostEventName, OpenFrameOptions, OpenViewOptions, Platform, PushNotification, SafeArea, ViewTarget } from '../types'
 import { copy, newSession, safely, type Core, type PageContext, type Session } from './core'
 import { DeviceStatus, deviceHost } from './device-state'
 import { EventHub, eventsHost } from './events'
@@ -72,7 +72,7 @@ export class DeviceRuntime implements DeviceControl {
       },
     }
     this.status = new DeviceStatus(this.core, options.settings, options.appName ?? 'Velbrook', options.safeArea, options.onSettingsChange)
-    this.stack = new ViewStack(this.core, this.sessions, () => this.status.own.closed)
+    this.stack = new ViewStack(this.core, this.sessions, () => this.status.state.closed)
     this.hub = new EventHub(this.sessions, this.stack)
     this.calls = new CallLog(this.core)
     this.outcomes = new OutcomeTable(() => this.core.changed('device'))
@@ -137,7 +137,7 @@ export class DeviceRuntime implements DeviceControl {
     const app = {
       restart: () => this.restart(),
       close: () => this.closeApp(),
-      confirmExit: () => this.overlay.openDialog('confirm', label(), undefined, `确定要退出${this.status.own.appName}吗？`, ['取消', '退出']),
+      confirmExit: () => this.overlay.openDialog('confirm', label(), undefined, `确定要退出${this.status.state.appName}吗？`, ['取消', '退出']),
     }
     return {
       views: viewsHost(page, this.stack),
@@ -160,7 +160,7 @@ export class DeviceRuntime implements DeviceControl {
     this.stack.openWin(options)
   }
 
-  openFrame(winName: string, options: Parameters<ViewStack['openFrame']>[1]): void {
+  openFrame(winName: string, options: OpenFrameOptions): void {
     this.stack.openFrame(winName, options)
   }
 
@@ -169,7 +169,7 @@ export class DeviceRuntime implements DeviceControl {
   }
 
   pressBack(): void {
-    const own = this.status.own
+    const own = this.status.state
     if (own.closed || own.paused || this.overlay.hasDialog()) return
     if (this.facilities.browser) return this.closeBrowser()
     const top = this.stack.top()
@@ -192,17 +192,17 @@ export class DeviceRuntime implements DeviceControl {
   }
 
   paused(): boolean {
-    return this.status.own.paused
+    return this.status.state.paused
   }
 
   setConnection(online: boolean, type?: ConnectionType): void {
     if (!this.status.setConnection(online, type)) return
-    this.emit(online ? 'online' : 'offline', online ? { connectionType: this.status.own.connection } : {})
+    this.emit(online ? 'online' : 'offline', online ? { connectionType: this.status.state.connection } : {})
   }
 
   /** Whether the phone has a network now. */
   online(): boolean {
-    return this.status.own.online
+    return this.status.state.online
   }
 
   restart(): void {
@@ -229,7 +229,7 @@ export class DeviceRuntime implements DeviceControl {
   }
 
   closed(): boolean {
-    return this.status.own.closed
+    return this.status.state.closed
   }
 
   wipe(): void {
@@ -278,7 +278,7 @@ export class DeviceRuntime implements DeviceControl {
 
   state(): DeviceState {
     return copy({
-      ...this.status.own,
+      ...this.status.state,
       safeArea: this.status.safeArea(),
       clipboard: this.status.clipboardText,
       installedApps: [...this.status.installedApps],
