@@ -11,12 +11,11 @@ export type ApiTable = {
 }
 
 function tableOf(all: Paths): ApiTable {
-  const post = (path: string, fields?: Fields, options?: PostOptions) => (getApiClient() as unknown as Transport).post(path, fields, options)
-  const areas = Object.entries(all).map(([area, named]) => [
-    area,
-    Object.fromEntries(Object.entries(named).map(([name, path]) => [name, (fields?: Fields, options?: PostOptions) => post(path, fields, options)])),
-  ])
-  return Object.fromEntries(areas) as ApiTable
+  // the calls are built from plain text paths; their types come from the contract alone
+  const call = (path: string) => (fields?: Fields, options?: PostOptions) =>
+    (getApiClient() as unknown as Transport).post(path, fields, options)
+  const area = (named: Record<string, string>) => Object.fromEntries(Object.entries(named).map(([name, path]) => [name, call(path)]))
+  return Object.fromEntries(Object.entries(all).map(([name, named]) => [name, area(named)])) as unknown as ApiTable
 }
 
 /**
