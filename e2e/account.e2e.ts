@@ -41,6 +41,7 @@ const hashOf = (main: FrameLocator) => main.locator('body').evaluate(() => decod
 const toast = (main: FrameLocator) => main.locator('.van-toast__text')
 
 async function openLogin(device: Device): Promise<FrameLocator> {
+  await device.launch()
   const main = device.main()
   await expect(main.getByRole('button', { name: '登录', exact: true })).toBeVisible()
   return main

@@ -7,6 +7,7 @@ type ProbeWindow = Window & { probeHost: Host }
 
 test.describe('web host', () => {
   test('the device page starts the launcher, and the launcher opens the main window', async ({ device }) => {
+    await device.launch()
     await expect(device.page.locator('iframe[data-view="main"]')).toBeVisible()
     const windows = (await device.views()).filter((v) => v.kind === 'window')
     expect(windows.map((v) => [v.name, v.url])).toEqual([
@@ -17,6 +18,7 @@ test.describe('web host', () => {
   })
 
   test('an app event and a named command cross from one window to another', async ({ device }) => {
+    await device.launch()
     await device.openWin({ name: 'probeA', url: PROBE, pageParams: { role: 'sender' } })
     await device.openWin({ name: 'probeB', url: PROBE })
     const a = device.view('probeA').locator('body')
@@ -42,25 +44,28 @@ test.describe('web host', () => {
   })
 
   test('a preference written in one view is read synchronously in another and survives a reload', async ({ device }) => {
+    await device.launch()
     await device.openWin({ name: 'probeA', url: PROBE })
     await device.openWin({ name: 'probeB', url: PROBE })
     const a = device.view('probeA').locator('body')
     const b = device.view('probeB').locator('body')
     await expect(b.locator('#who')).toHaveText('probeB')
 
-    await a.evaluate(() => (window as unknown as ProbeWindow).probeHost.prefs.set('token', '"abc"'))
-    expect(await b.evaluate(() => (window as unknown as ProbeWindow).probeHost.prefs.get('token'))).toBe('"abc"')
+    // a key of no screen's: the app starting after the reload must not be the one to change it
+    await a.evaluate(() => (window as unknown as ProbeWindow).probeHost.prefs.set('probeNote', '"abc"'))
+    expect(await b.evaluate(() => (window as unknown as ProbeWindow).probeHost.prefs.get('probeNote'))).toBe('"abc"')
     // The host's store is not the pages' own web storage
-    expect(await b.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await b.evaluate(() => localStorage.getItem('probeNote'))).toBeNull()
 
     await device.reload()
     await device.openWin({ name: 'probeC', url: PROBE })
     const c = device.view('probeC').locator('body')
     await expect(c.locator('#who')).toHaveText('probeC')
-    expect(await c.evaluate(() => (window as unknown as ProbeWindow).probeHost.prefs.get('token'))).toBe('"abc"')
+    expect(await c.evaluate(() => (window as unknown as ProbeWindow).probeHost.prefs.get('probeNote'))).toBe('"abc"')
   })
 
   test('wiping the device is a fresh install: preferences and the pages\u2019 web storage are gone', async ({ device }) => {
+    await device.launch()
     await device.prefs.set('token', '"abc"')
     await device.openWin({ name: 'probeA', url: PROBE })
     await device.view('probeA').locator('body').evaluate(() => localStorage.setItem('version', '4.0.1'))
@@ -73,6 +78,7 @@ test.describe('web host', () => {
   })
 
   test('a simulated facility returns the outcome set through the test API, and the call shows in the log', async ({ device }) => {
+    await device.launch()
     await device.setNext('wechat.auth', { type: 'done', code: 'wx-code-e2e' })
     await device.openWin({ name: 'probeA', url: PROBE })
     const probe = device.view('probeA')
@@ -92,6 +98,7 @@ test.describe('web host', () => {
   })
 
   test('a host dialog is drawn over the phone and answers with the button pressed', async ({ device }) => {
+    await device.launch()
     await device.openWin({ name: 'probeA', url: PROBE })
     const probe = device.view('probeA').locator('body')
     await expect(probe.locator('#who')).toHaveText('probeA')
@@ -106,6 +113,7 @@ test.describe('web host', () => {
   })
 
   test('the back key closes a top window that does not handle it, and reaches the main window', async ({ device }) => {
+    await device.launch()
     await expect(device.page.locator('iframe[data-view="main"]')).toBeVisible()
     await device.openWin({ name: 'probeA', url: PROBE })
     await expect(device.view('probeA').locator('#who')).toHaveText('probeA')

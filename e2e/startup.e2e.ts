@@ -1,9 +1,16 @@
-import type { APIRequestContext, Route } from '@playwright/test'
+import type { APIRequestContext, Frame, Route } from '@playwright/test'
+import type { LogEntry } from '../host/runtime'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
 
 const API = '**/api/193/zuze'
 const MEMBER = { mobile: '13800000001', password: 'velbrook123' }
+/** The single retry of the design request, 5 s after host ready. */
+const DESIGN_RETRY_MS = 5000
+/** A shorter loss of the connection is a switch between networks. */
+const CONNECTION_LOSS_GRACE_MS = 3000
+/** A stand-alone page that sends the user to login closes its own window after this. */
+const CLOSE_AFTER_LOGIN_MS = 500
 
 /** A fresh session of a demo user, as the login screen would have stored it. */
 async function loginPrefs(request: APIRequestContext): Promise<Record<string, string>> {
@@ -17,6 +24,13 @@ async function startWith(device: Device, prefs: Record<string, string>): Promise
   for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
   for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
   await device.restart()
+}
+
+/** The host calls since the launcher of the latest start asked to be told when ready. */
+async function callsOfThisRun(device: Device): Promise<LogEntry[]> {
+  const log = await device.log()
+  const starts = log.map((c, i) => (c.view === 'root' && c.method === 'ready' ? i : -1)).filter((i) => i >= 0)
+  return log.slice(starts.at(-1) ?? 0)
 }
 
 async function screenPath(device: Device): Promise<string> {
@@ -46,7 +60,6 @@ async function swipeLeft(device: Device): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await device.page.waitForTimeout(400)
 }
 
 const loginScreen = (device: Device) => device.main().locator('.account-page.login')
@@ -78,8 +91,10 @@ test.describe('start-up', () => {
     expect(await screenPath(device)).toBe('/guide')
 
     const count = await pages.count()
-    for (let i = 1; i < count; i++) await swipeLeft(device)
-    await expect(pages.last()).toBeInViewport({ ratio: 0.9 })
+    for (let i = 1; i < count; i++) {
+      await swipeLeft(device)
+      await expect(pages.nth(i)).toBeInViewport({ ratio: 0.9 })
+    }
     await pages.last().click()
     await expect(loginScreen(device)).toBeVisible()
     expect(await screenPath(device)).toBe('/login')
@@ -113,21 +128,35 @@ test.describe('start-up', () => {
       )
       await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
       await expect(tabs(device)).toHaveText(['Velbrook', '我的'])
-      expect((await device.calls('push', 'init')).length).toBe(0)
+      expect((await callsOfThisRun(device)).filter((c) => c.facility === 'push' && c.method === 'init')).toEqual([])
     })
   })
 
   test('after a failed first design reply and a good retry, one back press goes back exactly one screen, and two on home close the app', async ({ device, request }) => {
-    let designs = 0
+    // counted per main window: the run that the restart replaces may have asked too
+    const designs = new Map<Frame, number>()
     await device.page.context().route(`${API}/app/design`, async (route) => {
       const type = new URLSearchParams(route.request().postData() ?? '').get('type')
-      if (type === '1' && ++designs === 1) await route.fulfill({ json: refusedReply('维护中') })
+      const frame = route.request().frame()
+      const count = (designs.get(frame) ?? 0) + (type === '1' ? 1 : 0)
+      designs.set(frame, count)
+      if (type === '1' && count === 1) await route.fulfill({ json: refusedReply('维护中') })
       else await route.fallback()
     })
+    const mainDesigns = () => {
+      const main = device.page.frame('vb-win-main')
+      return main ? designs.get(main) ?? 0 : 0
+    }
     await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
     await expect(tabs(device).first()).toBeVisible()
-    await expect.poll(() => designs, { timeout: 9000 }).toBe(2)
+    await expect.poll(mainDesigns).toBe(1)
+    await device.settle()
+    await device.page.clock.runFor(DESIGN_RETRY_MS)
+    await expect.poll(mainDesigns).toBe(2)
     await expect.poll(() => device.prefs.get('footer')).not.toBe('')
+    // a second handler would go back a second screen on every press
+    const backHandlers = (await callsOfThisRun(device)).filter((c) => c.view === 'main' && c.method === 'on' && c.args[0] === 'keyback')
+    expect(backHandlers).toHaveLength(1)
 
     await tabs(device).filter({ hasText: '任务大厅' }).click()
     await expect.poll(() => screenPath(device)).toBe('/missionHall')
@@ -136,9 +165,6 @@ test.describe('start-up', () => {
 
     await device.pressBack()
     await expect.poll(() => screenPath(device)).toBe('/missionHall')
-    // a second handler would have gone on to home
-    await device.page.waitForTimeout(300)
-    expect(await screenPath(device)).toBe('/missionHall')
 
     await device.pressBack()
     await expect.poll(() => screenPath(device)).toBe('/home')
@@ -152,14 +178,18 @@ test.describe('start-up', () => {
   test('a connection lost for 2 s shows nothing; lost for 4 s it shows the network error frame', async ({ device }) => {
     await startWith(device, { Corvale: '"first"' })
     await expect(loginScreen(device)).toBeVisible()
+    await device.settle()
+    const clock = device.page.clock
     await device.setConnection(false)
-    await device.page.waitForTimeout(2000)
+    await clock.runFor(CONNECTION_LOSS_GRACE_MS - 1000)
     await device.setConnection(true)
-    await device.page.waitForTimeout(2000)
+    await clock.runFor(2000)
     expect((await device.views()).some((v) => v.name === 'net_err')).toBe(false)
 
     await device.setConnection(false)
-    await device.page.waitForTimeout(4000)
+    await clock.runFor(CONNECTION_LOSS_GRACE_MS - 1000)
+    expect((await device.views()).some((v) => v.name === 'net_err')).toBe(false)
+    await clock.runFor(2000)
     const frame = (await device.views()).find((v) => v.name === 'net_err')
     expect(frame).toMatchObject({ kind: 'frame', winName: 'main', bgColor: 'rgba(0,0,0,.7)' })
     const page = device.view('net_err')
@@ -212,7 +242,8 @@ test.describe('start-up', () => {
     await startWith(device, { Corvale: '"first"' })
     await expect(loginScreen(device)).toBeVisible()
     await device.view('suspend_icon').locator('body').click()
-    await device.page.waitForTimeout(700)
+    // past the moment a stand-alone page's window closes after sending the user to login
+    await device.page.clock.runFor(CLOSE_AFTER_LOGIN_MS + 200)
     await expect(loginScreen(device)).toBeVisible()
     const windows = (await device.views()).filter((v) => v.kind === 'window').map((v) => v.name)
     expect(windows).toEqual(['root', 'main'])

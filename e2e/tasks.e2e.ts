@@ -1,4 +1,4 @@
-import type { APIRequestContext, FrameLocator, Page, Route } from '@playwright/test'
+import type { APIRequestContext, FrameLocator, Locator, Page, Route } from '@playwright/test'
 import type { Task } from '../contract'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
@@ -6,6 +6,8 @@ import { okReply, refusedReply } from './support/replies'
 const API = '**/api/193/zuze'
 const MEMBER = '13800000001'
 const PLAIN = '13800000002'
+/** The automatic run lasts this long for each task of the daily quota. */
+const RUN_MS_PER_TASK = 25_000
 
 type Json = Record<string, unknown>
 
@@ -78,10 +80,23 @@ async function pullDown(page: Page, from: { x: number; y: number }, distance: nu
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) })
   for (let step = 1; step <= 10; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + (distance * step) / 10) })
-    await page.waitForTimeout(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Scrolls a scroll area and resolves once its scroll event has gone out (screens note their position on it). */
+async function scrollTo(scroller: Locator, top: number): Promise<void> {
+  await scroller.evaluate(
+    (el, y) =>
+      new Promise<void>((resolve) => {
+        const before = el.scrollTop
+        el.addEventListener('scroll', () => resolve(), { once: true })
+        el.scrollTo(0, y)
+        if (el.scrollTop === before) resolve()
+      }),
+    top,
+  )
 }
 
 async function startRun(main: FrameLocator): Promise<void> {
@@ -161,8 +176,8 @@ test.describe('task hall', () => {
     const list = main.locator('.hall .paged-list')
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(main.locator('.task-row')).toHaveCount(20)
-    await list.evaluate((el) => el.scrollTo(0, 900))
-    await device.page.waitForTimeout(300)
+    await scrollTo(list, 900)
+    await device.settle()
     const before = asked.length
 
     await tab(main, 'Velbrook').click()
@@ -178,8 +193,9 @@ test.describe('task hall', () => {
     const main = await startAs(device, request, PLAIN)
     await openHall(main, device)
     await startRun(main)
+    // well within the run time of a single task
     const done = main.getByRole('dialog', { name: '任务完成啦' })
-    await expect(done).toBeVisible({ timeout: 2000 })
+    await expect(done).toBeVisible()
     await expect(done).toContainText('今日任务已完成，如需代刷更多任务请明日继续或提升软件等级')
     await expect(done).toContainText('任务佣金将在每晚12点结算到钱包')
     await expect(main.getByText('利用空闲时间，让Velbrook 解放您的双手为您打工赚钱！')).toBeVisible()
@@ -196,7 +212,7 @@ test.describe('task hall', () => {
     await expect(main.locator('.hall__ticker')).toContainText('任务自动完成中，请稍后…')
     await startRun(main)
     await expect(main.locator('.van-toast')).toContainText('任务进行中')
-    await device.page.waitForTimeout(300)
+    await device.settle()
     expect(starts.count).toBe(1)
   })
 
@@ -210,14 +226,16 @@ test.describe('task hall', () => {
   })
 
   test('the run goes on while the hall is left: the ticker is still there, and the done dialog opens when its time is up', async ({ device, request }) => {
-    test.setTimeout(90_000)
     await acceptStarts(device)
     await quotaOf(device, 1)
     const main = await startAs(device, request)
     await openHall(main, device)
     await startRun(main)
-    const started = Date.now()
     await expect(main.locator('.hall__ticker')).toBeVisible()
+    // the app's own clock: the run's timer was set at or before this
+    const appNow = () => main.locator('body').evaluate(() => Date.now())
+    const endsBy = (await appNow()) + RUN_MS_PER_TASK
+    const done = main.getByRole('dialog', { name: '任务完成啦' })
 
     await tab(main, 'Velbrook').click()
     await expect(main.locator('.home')).toBeVisible()
@@ -226,9 +244,19 @@ test.describe('task hall', () => {
 
     await tab(main, '我的').click()
     await expect.poll(() => screenPath(device)).toBe('/my4')
-    await device.page.waitForTimeout(Math.max(0, 25_500 - (Date.now() - started)))
+    await device.settle()
+    // a few seconds short of the end (real time goes on meanwhile), the run is still on
+    await device.page.clock.runFor(endsBy - (await appNow()) - 5000)
     await openHall(main, device)
-    await expect(main.getByRole('dialog', { name: '任务完成啦' })).toBeVisible()
+    await expect(main.locator('.hall__ticker')).toBeVisible()
+    await expect(done).toHaveCount(0)
+
+    await tab(main, '我的').click()
+    await expect.poll(() => screenPath(device)).toBe('/my4')
+    await device.settle()
+    await device.page.clock.runFor(Math.max(0, endsBy - (await appNow())))
+    await openHall(main, device)
+    await expect(done).toBeVisible()
     await expect(main.locator('.hall__ticker')).toHaveCount(0)
   })
 
@@ -268,9 +296,18 @@ test.describe('task detail', () => {
     await expect(main.locator('.rich-text li')).toHaveText('第一步')
     await expect(main.locator('.rich-text [onerror]')).toHaveCount(0)
     await expect(main.locator('.rich-text script')).toHaveCount(0)
-    await main.getByText('打开', { exact: true }).click()
-    await device.page.waitForTimeout(300)
-    const ran = await device.page.frame('vb-win-main')?.evaluate(() => (window as unknown as { __ran?: string }).__ran)
+    const link = main.getByText('打开', { exact: true })
+    await expect(link).not.toHaveAttribute('href', /javascript:/i)
+    await link.click()
+    // a followed javascript: address would run in a task of its own, queued before this one
+    const ran = await device.page.frame('vb-win-main')?.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve((window as unknown as { __ran?: string }).__ran)
+          channel.port2.postMessage(null)
+        }),
+    )
     expect(ran).toBeUndefined()
   })
 
@@ -300,13 +337,12 @@ test.describe('home', () => {
     await expect(main.locator('.home__academy')).toBeVisible()
     await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toBeAttached()
     const scroll = main.locator('.home__scroll')
-    await scroll.evaluate((el) => el.scrollTo(0, 420))
-    await device.page.waitForTimeout(300)
+    await scrollTo(scroll, 420)
 
     await tab(main, '任务大厅').click()
     await expect(main.locator('.hall')).toBeVisible()
     await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toHaveCount(0)
-    await device.page.waitForTimeout(500)
+    await device.settle()
 
     const sent: string[] = []
     device.page.on('request', (r) => {
@@ -314,9 +350,10 @@ test.describe('home', () => {
     })
     await tab(main, 'Velbrook').click()
     await expect(main.locator('.home')).toBeVisible()
-    await device.page.waitForTimeout(800)
+    await device.settle()
     expect(sent).toEqual([])
     expect(await scroll.evaluate((el) => el.scrollTop)).toBe(420)
+    expect((await device.views()).map((v) => v.name)).not.toContain('suspend_icon')
     await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toHaveCount(0)
   })
 

@@ -1,8 +1,9 @@
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test'
+import { test as base, expect, type Frame, type FrameLocator, type Page, type Request } from '@playwright/test'
 import type { FacilityKey, FacilityOutcomes, LogEntry } from '../../host/runtime'
 import type { Platform } from '../../host/types'
 import type { VelbrookTestApi } from '../../host/web/device/test-api'
 import { DEFAULT_SETTINGS, PREFS_KEY, SETTINGS_KEY } from '../../host/web/device/storage'
+import { CONNECTION_TEST_INTERVAL_MS } from '../../shell/startup/launcher/launcher'
 
 export interface DeviceOptions {
   platform?: Platform
@@ -30,8 +31,18 @@ export interface Device extends Async<PlainApi> {
   prefs: Async<VelbrookTestApi['prefs']>
   /** The calls to one facility (and method) so far. */
   calls(facility: string, method?: string): Promise<LogEntry[]>
+  /**
+   * Lets the app of the first start go on at once: the launcher's first connection test is due
+   * a second after the page loads. `restart`, `wipe` and `reload` do this themselves.
+   */
+  launch(): Promise<void>
   /** Reloads the device page: the app starts again, preferences stay. */
   reload(): Promise<void>
+  /**
+   * Resolves once every API request the pages have started so far has been answered (or has
+   * failed), so that a test can tell that nothing more was asked.
+   */
+  settle(): Promise<void>
 }
 
 async function callApi(page: Page, path: string, args: unknown[]): Promise<unknown> {
@@ -54,10 +65,39 @@ const API_METHODS = [
   'setClipboard', 'clipboard', 'setInstalledApps', 'closeBrowser', 'state',
 ] as const satisfies readonly (keyof PlainApi)[]
 
-function deviceOn(page: Page): Device {
+const isLauncher = (frame: Frame) => frame.name() === 'vb-win-root' && new URL(frame.url()).pathname.endsWith('/launcher.html')
+
+/** Moves the clock past the launcher's first connection test, which is due a second after its page is parsed. */
+async function passLauncherWait(page: Page, launcher: Frame): Promise<void> {
+  await launcher.waitForLoadState('domcontentloaded')
+  await page.clock.runFor(CONNECTION_TEST_INTERVAL_MS)
+}
+
+/** Runs `start` (anything that starts the app again) without leaving the launcher to wait a second of wall time. */
+async function startApp<T>(page: Page, start: () => Promise<T>): Promise<T> {
+  const launcher = page.waitForEvent('framenavigated', { predicate: isLauncher })
+  const result = await start()
+  await passLauncherWait(page, await launcher)
+  return result
+}
+
+/** API requests of every page that have not been answered yet. */
+function trackRequests(page: Page): Set<Request> {
+  const open = new Set<Request>()
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request)
+  })
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  return open
+}
+
+function deviceOn(page: Page, openRequests: Set<Request>): Device {
   const api = Object.fromEntries(API_METHODS.map((name) => [name, (...args: unknown[]) => callApi(page, name, args)])) as unknown as Async<PlainApi>
   return {
     ...api,
+    restart: () => startApp(page, api.restart),
+    wipe: () => startApp(page, api.wipe),
     page,
     main: () => page.frameLocator('iframe[data-view="main"]'),
     view: (name) => page.frameLocator(`iframe[data-view="${name}"]`),
@@ -70,9 +110,21 @@ function deviceOn(page: Page): Device {
     },
     calls: async (facility, method) =>
       ((await callApi(page, 'log', [])) as LogEntry[]).filter((c) => c.facility === facility && (method === undefined || c.method === method)),
-    reload: async () => {
-      await page.reload()
-      await page.waitForFunction(() => window.velbrook !== undefined)
+    launch: async () => {
+      if ((await api.views()).some((v) => v.name === 'main')) return
+      const navigated = page.waitForEvent('framenavigated', { predicate: isLauncher })
+      navigated.catch(() => {})
+      await passLauncherWait(page, page.frames().find(isLauncher) ?? (await navigated))
+    },
+    reload: () =>
+      startApp(page, async () => {
+        await page.reload()
+        await page.waitForFunction(() => window.velbrook !== undefined)
+      }),
+    settle: async () => {
+      // a request of our own, sent after theirs: by the time it is answered, theirs have been seen
+      await page.evaluate(() => fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(() => undefined))
+      await expect.poll(() => openRequests.size, { intervals: [20] }).toBe(0)
     },
   }
 }
@@ -100,9 +152,12 @@ export const test = base.extend<{ deviceOptions: DeviceOptions; device: Device }
       },
       { prefsKey: PREFS_KEY, settingsKey: SETTINGS_KEY, prefs: deviceOptions.prefs ?? {}, settings },
     )
+    const openRequests = trackRequests(page)
+    // Every page's timers run on Playwright's clock, so a test moves time on instead of waiting
+    await page.clock.install()
     await page.goto(`${baseUrl}/`)
     await page.waitForFunction(() => window.velbrook !== undefined)
-    await use(deviceOn(page))
+    await use(deviceOn(page, openRequests))
   },
 })
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -45,11 +45,13 @@ async function answers(url: string): Promise<void> {
 
 /**
  * Starts the reference server on a free port with a fresh database over the built pages (run
- * `npm run build` first). With E2E_BASE_URL already set, the tests use that server instead.
+ * `npm run build` first, or point E2E_STATIC_DIR at another build). With E2E_BASE_URL already set,
+ * the tests use that server instead.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.E2E_BASE_URL) return async () => {}
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` before the browser tests')
+  const staticDir = resolve(root, process.env.E2E_STATIC_DIR ?? 'dist')
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} has no build: run \`npm run build\` before the browser tests`)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -61,7 +63,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DB_FILE: join(dataDir, 'velbrook.db'),
       SMS_MODE: 'fixed',
       SMS_FIXED_CODE: '246810',
-      STATIC_DIR: 'dist',
+      STATIC_DIR: staticDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
