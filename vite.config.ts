@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { htmlEntries } from './config/pages'
 import { vantIconFontFile } from './config/vant-icon-font'
+import { firstScreenPreload } from './config/first-screen-preload'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,6 +19,12 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(fileURLToPath(new URL('node_modules/.cache/velbrook', import.meta.url))),
+    // the start screens' chunks are fetched from app.html, not discovered by the evaluated entry
+    firstScreenPreload('app.html', {
+      login: `${root}screens/account/LoginScreen.vue`,
+      home: `${root}screens/content/home/HomeScreen.vue`,
+      guide: `${root}shell/guide/GuideScreen.vue`,
+    }),
   ],
   resolve: { alias: { '@': root } },
   build: {

@@ -153,6 +153,8 @@ async function measure(browserPath, target, o) {
     const context = await browser.newContext({ viewport: { width: o.width, height: o.height }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     page.setDefaultTimeout(o.timeout)
+    const errors = []
+    page.on('pageerror', (e) => errors.push(e.message))
     // open the origin first so the measured navigation stays in this renderer and keeps the throttling
     await page.goto(target.blank, { waitUntil: 'load' })
     if (target.storage) await page.evaluate((items) => Object.entries(items).forEach(([k, v]) => localStorage.setItem(k, v)), target.storage)
@@ -163,7 +165,11 @@ async function measure(browserPath, target, o) {
     await page.goto(target.url, { waitUntil: 'load' })
 
     const frame = await target.frame(page)
-    await frame.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: o.timeout, polling: 50 })
+    try {
+      await frame.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: o.timeout, polling: 50 })
+    } catch (e) {
+      throw new Error(errors.length ? `page error: ${errors[0]}` : e.message)
+    }
     // let late replacements (a screen pushed over the first one) show before reading the probe
     await page.waitForTimeout(1000)
     const inFrame = await frame.evaluate(() => {

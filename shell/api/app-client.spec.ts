@@ -45,7 +45,10 @@ async function start(at: string, reply: () => Response) {
     return Promise.resolve(reply())
   }
   toasts = []
-  client = createAppApiClient({ router: () => router, toast: (message, position) => void toasts.push([message, position]) }, { fetch })
+  client = createAppApiClient(
+    { router: () => router, toast: (message, position) => void toasts.push([message, position]), dismissWaiting: dismissWaitingOverlay },
+    { fetch },
+  )
 }
 
 /** Resolves to 'pending' when the promise has not settled by the next macrotask. */
@@ -95,7 +98,7 @@ describe('wiring', () => {
 
   it('ends the session on a refused token before any router exists', async () => {
     await start('/home', () => envelope(403))
-    const early = createAppApiClient({ router: () => null, toast: () => {} }, { fetch: () => Promise.resolve(envelope(403)) })
+    const early = createAppApiClient({ router: () => null, toast: () => {}, dismissWaiting: () => {} }, { fetch: () => Promise.resolve(envelope(403)) })
     expect(await outcome(early.post('/zuze/user/user-info'))).toBe('pending')
     expect(useUserStore().token).toBeNull()
     expect(router.currentRoute.value.path).toBe('/home')

@@ -2,7 +2,6 @@ import { config } from '@/config'
 import { useUserStore } from '@/shell/session'
 import { createApiClient, type ApiClientDeps } from './client'
 import type { ApiClient } from './types'
-import { dismissWaitingOverlay } from './waiting-overlay'
 
 const LOGIN_PATH = '/login'
 
@@ -11,6 +10,8 @@ export interface AppClientWiring {
   /** The router once the root view has made one; until then a refused token only ends the session. */
   router(): { currentRoute: { value: { path: string } }; replace(path: string): unknown } | null | undefined
   toast(message: string, position: 'middle' | 'top'): void
+  /** Closes a loading toast a screen opened (`dismissWaitingOverlay`); handed in with the toast, which is loaded on first use. */
+  dismissWaiting(): void
 }
 
 /** The client of the single-page app, wired to the session store, the router and the toasts. */
@@ -28,7 +29,7 @@ export function createAppApiClient(wiring: AppClientWiring, overrides: Partial<A
       if (router && router.currentRoute.value.path !== LOGIN_PATH) void router.replace(LOGIN_PATH)
     },
     showToast: wiring.toast,
-    dismissWaiting: dismissWaitingOverlay,
+    dismissWaiting: wiring.dismissWaiting,
     ...overrides,
   })
 }

@@ -1,24 +1,22 @@
 import '@/host/web' // first of all: this page's host is the device page around it
 import { createApp, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { Lazyload } from 'vant'
-import 'vant/es/lazyload/style'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, warmScreen, type JumpTarget } from '@/shell/navigation'
-import { RootView } from '@/shell/root'
+import { chooseLazyPictures, RootView, sendEarly } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
 import builtInLoadingPicture from './assets/img-loading.svg'
 import { registerMainCommands } from './commands'
-import { createStartup, debugStart, LOGIN_SCREEN } from './startup'
+import { createStartup, debugStart, LOGIN_SCREEN, requestGuide } from './startup'
 
 interface StartContext {
   host: Host | null
   app: App
+  /** The guide request of a fresh install, sent at page load; null once the guide was seen. */
+  guide: Promise<boolean> | null
 }
 
 function storedPicture(key: string, builtIn: string): string {
@@ -35,9 +33,47 @@ async function requestAppInfo(): Promise<void> {
   kv.set('appLoginLogo', appLoginLogo ?? '')
 }
 
-function createRootView({ app }: StartContext): void {
+function createRootView({ app }: StartContext, startPath?: string): void {
+  // the router starts where the location points; the first screen is decided before it exists
+  if (startPath) window.history.replaceState(null, '', `#${startPath}`)
   app.use(createAppRouter())
   app.mount('#app')
+}
+
+/** The first screen's chunk, and home's data, on their way while the host gets ready. */
+function prepareFirstScreen(ctx: StartContext): void {
+  // the debugging start makes no guide decision
+  ctx.guide = ctx.host && !config.pcWebDebug ? requestGuide(getApiClient(), kv) : null
+  const loggedIn = Boolean(useUserStore().token)
+  // on a fresh install the guide may come first; home then asks for its data itself
+  if (loggedIn && !ctx.guide && startsAtHome()) {
+    sendEarly('zuze/index/index', () => getApiClient().post('zuze/index/index', {}, { passThrough: true }))
+  }
+  warmScreen(loggedIn ? 'home' : 'login')
+}
+
+/** Whether the window opens on the start path (no screen in its location, no screen asked by `openUrl`). */
+function startsAtHome(): boolean {
+  const hash = window.location.hash.replace(/^#/, '').split('?')[0]
+  return hash === '' || hash === '/' || hash === '/home'
+}
+
+type ToastKit = typeof import('./toast')
+let toastKit: Promise<ToastKit> | undefined
+
+/** Runs on the toast chunk, loaded at its first use; one loader keeps shows and closes in their order. */
+function withToast(use: (kit: ToastKit) => void): void {
+  toastKit ??= import('./toast')
+  void toastKit.then(use)
+}
+
+const clientWiring = {
+  router: peekRouter,
+  toast: (message: string, position: 'middle' | 'top') => withToast((kit) => kit.showToast({ message, position })),
+  // a loading toast exists only once a screen has loaded the toolkit and opened one
+  dismissWaiting: () => {
+    if (document.querySelector('.van-toast--loading')) withToast((kit) => kit.dismissWaitingOverlay())
+  },
 }
 
 const navigation = {
@@ -55,7 +91,8 @@ function onHostReady(ctx: StartContext, host: Host): void {
     global,
     kv,
     nav: navigation,
-    createRootView: () => createRootView(ctx),
+    guide: ctx.guide,
+    createRootView: (startPath) => createRootView(ctx, startPath),
     afterRootView: () => {
       registerMainCommands(host, {
         navigate: (target) => {
@@ -89,17 +126,17 @@ const steps: ReadonlyArray<readonly [string, (ctx: StartContext) => void]> = [
       useGlobalStore()
     },
   ],
-  ['api client', () => setApiClient(createAppApiClient({ router: peekRouter, toast: (message, position) => showToast({ message, position }) }))],
+  ['api client', () => setApiClient(createAppApiClient(clientWiring))],
   // fetched and evaluated while the host gets ready, instead of after the root view asks for it
-  ['first screen', () => warmScreen(useUserStore().token ? 'home' : 'login')],
+  ['first screen', (ctx) => prepareFirstScreen(ctx)],
   [
-    // chosen now for the whole run: pictures stored by this run's app information count from the next start
+    // chosen now for the whole run: pictures stored by this run's app information count from the next start;
+    // the loader itself comes with the screens that show pictures
     'lazy images',
-    (ctx) => {
-      ctx.app.use(Lazyload, {
+    () => {
+      chooseLazyPictures({
         loading: storedPicture('defaultImg', builtInLoadingPicture),
         error: storedPicture('errorImg', builtInFailurePicture),
-        preLoad: 2,
       })
     },
   ],
@@ -118,5 +155,5 @@ const steps: ReadonlyArray<readonly [string, (ctx: StartContext) => void]> = [
   ],
 ]
 
-const context: StartContext = { host: getHost(), app: createApp(RootView) }
+const context: StartContext = { host: getHost(), app: createApp(RootView), guide: null }
 for (const [, run] of steps) run(context)

@@ -4,7 +4,7 @@ import { setHost } from '@/host'
 import { createMemoryHost, type MemoryHostOptions } from '@/host/memory'
 import { createApiClient } from '@/shell/api'
 import { appGlobals, kv, setFullMode, useGlobalStore } from '@/shell/session'
-import { createStartup, debugStart } from './startup'
+import { createStartup, debugStart, GUIDE_WAIT_MS, requestGuide } from './startup'
 
 type Reply = { code: number; msg?: string; data?: unknown }
 /** A reply, or a promise of one to hold the request open. */
@@ -78,7 +78,9 @@ function start(routes: Record<string, Handler>, hostOptions: MemoryHostOptions =
     goBack: vi.fn(),
     currentPath: () => path,
   }
-  const deps = { host, client, global, kv, nav, createRootView: vi.fn(), afterRootView: vi.fn(), startPush: vi.fn() }
+  // sent at page load, before the host is ready
+  const guide = requestGuide(client, kv)
+  const deps = { host, client, global, kv, nav, guide, createRootView: vi.fn(), afterRootView: vi.fn(), startPush: vi.fn() }
   const startup = createStartup(deps)
   return { host, control, global, server, nav, deps, startup, setPath: (p: string) => (path = p) }
 }
@@ -186,17 +188,47 @@ describe('design step', () => {
 })
 
 describe('first-run guide decision', () => {
-  it('stores the guide list and opens the guide when the marker is absent and the list has pictures', async () => {
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide(['/g1.png', '/g2.png']) })
-    app.startup.onHostReady()
+  it('asks for the guide at page load and starts the root view on the guide once it has pictures', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    expect(app.server.sent.map((r) => r.path)).toEqual(['/zuze/app/guide'])
+    void app.startup.onHostReady()
+    await settle()
+    // nothing is drawn that the guide would replace
+    expect(app.deps.createRootView).not.toHaveBeenCalled()
+
+    answer({ code: 0, msg: 'ok', data: ['/g1.png', '/g2.png'] })
     await settle()
     expect(kv.get('guideList')).toEqual(['/g1.png', '/g2.png'])
-    expect(app.nav.jumpTo).toHaveBeenCalledWith('/guide')
+    expect(app.deps.createRootView).toHaveBeenCalledWith('/guide')
+    expect(app.server.design()).toHaveLength(1)
+    expect(app.nav.jumpTo).not.toHaveBeenCalled()
+    expect(app.server.sent.filter((r) => r.path === '/zuze/app/guide')).toHaveLength(1)
   })
 
-  it('sends no guide request at all when the marker is present', async () => {
+  it('draws the usual first screen when the guide answer is late, and opens the guide once it comes', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    void app.startup.onHostReady()
+    await vi.advanceTimersByTimeAsync(GUIDE_WAIT_MS)
+    expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
+    expect(app.nav.jumpTo).not.toHaveBeenCalled()
+
+    answer({ code: 0, msg: 'ok', data: ['/g1.png'] })
+    await settle()
+    expect(app.nav.jumpTo.mock.calls).toEqual([['/guide']])
+  })
+
+  it('shows the guide first even when the design request fails', async () => {
+    const app = start({ '/zuze/app/design': () => ({ code: 1, msg: '维护中', data: null }), '/zuze/app/guide': guide(['/g1.png']) })
+    await app.startup.onHostReady()
+    expect(app.deps.createRootView).toHaveBeenCalledWith('/guide')
+  })
+
+  it('sends no guide request at all when the marker is present, and draws at once', async () => {
     const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide(['/g1.png']) }, { prefs: { Corvale: '"first"' } })
-    app.startup.onHostReady()
+    void app.startup.onHostReady()
+    expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
     await settle()
     expect(app.server.sent.some((r) => r.path === '/zuze/app/guide')).toBe(false)
     expect(app.nav.jumpTo).not.toHaveBeenCalled()
@@ -205,18 +237,17 @@ describe('first-run guide decision', () => {
   it.each([
     ['an empty list', { code: 0, msg: 'ok', data: [] }],
     ['a failure code', { code: 1, msg: '暂无引导', data: ['/g1.png'] }],
-  ])('stores the guide data and does not navigate on %s', async (_case, reply) => {
+  ])('stores the guide data and does not show the guide on %s', async (_case, reply) => {
     const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => reply })
-    app.startup.onHostReady()
-    await settle()
+    await app.startup.onHostReady()
     expect(kv.get('guideList')).toEqual(reply.data)
+    expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
     expect(app.nav.jumpTo).not.toHaveBeenCalled()
   })
 
-  it('goes to the app-store start screen instead of the guide when the design says so', async () => {
-    const app = start({ '/zuze/app/design': () => design({ is_app_store: 1 }), '/zuze/app/guide': guide(['/g1.png']) })
-    app.startup.onHostReady()
-    await settle()
+  it('goes to the app-store start screen when the design says so', async () => {
+    const app = start({ '/zuze/app/design': () => design({ is_app_store: 1 }), '/zuze/app/guide': guide([]) })
+    await app.startup.onHostReady()
     expect(app.nav.jumpTo.mock.calls).toEqual([['/mall/home']])
   })
 })

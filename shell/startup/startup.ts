@@ -20,6 +20,8 @@ export const DESIGN_RETRY_TICK_MS = 1000
 export const DESIGN_RETRY_TICK = 5
 export const LOGIN_SCREEN = '/login'
 export const GUIDE_SCREEN = '/guide'
+/** How long the root view waits for the guide answer of a fresh install before it draws without it. */
+export const GUIDE_WAIT_MS = 3000
 const STARTUP_PERMISSIONS: Permission[] = ['camera', 'photos', 'location', 'notification', 'storage']
 
 export interface StartupNavigation {
@@ -37,8 +39,10 @@ export interface StartupDeps extends DesignDeps {
   host: Host
   kv: KeyValueStore
   nav: StartupNavigation
-  /** Creates the root view with the router at the window's initial path. */
-  createRootView(): void
+  /** The guide request of a fresh install, sent at page load (`requestGuide`); null when the guide was seen. */
+  guide: Promise<boolean> | null
+  /** Creates the root view with the router at `startPath`, or at the window's initial path. */
+  createRootView(startPath?: string): void
   /** Runs once the root view exists. */
   afterRootView(): void
   /** Starts the push service with the notification routing (Android). */
@@ -52,6 +56,30 @@ async function requestSecondDesign({ client, global }: DesignDeps, fields: Field
   if (Array.isArray(content)) global.setMyContent(designBlocks(content))
 }
 
+/**
+ * On a fresh install (no guide marker) asks for the guide at once, so that the first screen is known
+ * before the root view draws one. Stores the guide data whatever the code; resolves to whether the
+ * guide is to be shown. Null when the guide was seen.
+ */
+export function requestGuide(client: Pick<ApiClient, 'post'>, kv: KeyValueStore): Promise<boolean> | null {
+  if (!isAbsent(kv.get(GUIDE_MARKER))) return null
+  return client.post('/zuze/app/guide', {}, { showLoading: true, passThrough: true }).then((guide) => {
+    if ('code' in guide) kv.set('guideList', guide.data ?? null)
+    return isOk(guide) && Array.isArray(guide.data) && guide.data.length > 0 && isAbsent(kv.get(GUIDE_MARKER))
+  })
+}
+
+/** The guide answer, or false when it has not come within the wait (the design step shows it later). */
+function guideInTime(guide: Promise<boolean>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), GUIDE_WAIT_MS)
+    void guide.then((show) => {
+      clearTimeout(timer)
+      resolve(show)
+    })
+  })
+}
+
 /** What the main window does once the host is ready, with the design step and its single retry. */
 export function createStartup(deps: StartupDeps) {
   const { host, client, global, kv, nav } = deps
@@ -59,6 +87,7 @@ export function createStartup(deps: StartupDeps) {
   const device = android ? 1 : 2
   let designReceived = false
   let handlersInstalled = false
+  let guideShown = false
 
   function openFloatingIcon(item: FloatingIconItem): void {
     host.views.openFrame({
@@ -79,11 +108,12 @@ export function createStartup(deps: StartupDeps) {
       void requestSecondDesign(deps, second, true)
       return
     }
-    const guide = await client.post('/zuze/app/guide', {}, { showLoading: true, passThrough: true })
-    if ('code' in guide) kv.set('guideList', guide.data ?? null)
+    // asked at page load; a first screen that is the guide already shows it
+    const showGuide = await (deps.guide ?? Promise.resolve(false))
     void requestSecondDesign(deps, second, true)
     if (appStore) nav.jumpTo(APP_STORE_START_SCREEN)
-    else if (isOk(guide) && Array.isArray(guide.data) && guide.data.length > 0 && isAbsent(kv.get(GUIDE_MARKER))) {
+    else if (showGuide && !guideShown && isAbsent(kv.get(GUIDE_MARKER))) {
+      guideShown = true
       nav.jumpTo(GUIDE_SCREEN)
     }
   }
@@ -129,8 +159,11 @@ export function createStartup(deps: StartupDeps) {
     if (isOk(reply) && String(reply.data?.up_status) === '3') setFullMode(1)
   }
 
-  /** Host ready: full mode, push (Android), root view, permissions (Android), the design with its retry. */
-  function onHostReady(): Promise<void> {
+  /**
+   * Host ready: full mode, push (Android), root view, permissions (Android), the design with its retry.
+   * On a fresh install the root view waits for the guide answer, so its first screen is the one that stays.
+   */
+  async function onHostReady(): Promise<void> {
     if (android) {
       setFullMode(1)
       deps.startPush()
@@ -138,7 +171,8 @@ export function createStartup(deps: StartupDeps) {
       setFullMode(0)
       void requestReviewStatus()
     }
-    deps.createRootView()
+    guideShown = deps.guide !== null && (await guideInTime(deps.guide))
+    deps.createRootView(guideShown ? GUIDE_SCREEN : undefined)
     deps.afterRootView()
     host.device.removeLaunchView()
     // asked once; the app works without any of them
