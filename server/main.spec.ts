@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from './settings'
+import { DEMO_PASSWORD, MEMBER_MOBILE, startTestServer } from './testing'
 
-function start(env: Record<string, string>) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function run(script: string, env: Record<string, string>, args: string[] = []) {
+  return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: repoRoot,
     env: { PATH: process.env.PATH ?? '', PORT: '0', STATIC_DIR: '/nonexistent', ...env },
     encoding: 'utf8',
@@ -19,10 +23,38 @@ describe('server start', () => {
     ['a bad setting', { PORT: 'eighty' }, /PORT/],
     ['production mode with the simulated WeChat exchange', { NODE_ENV: 'production', DB_FILE: ':memory:' }, /WECHAT_EXCHANGE/],
   ])('stops on %s with one clear line, no stack trace', (_case, env, line) => {
-    const run = start(env)
-    expect(run.status).toBe(1)
-    const lines = run.stderr.trim().split('\n')
+    const started = run('server/main.ts', env)
+    expect(started.status).toBe(1)
+    const lines = started.stderr.trim().split('\n')
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(line)
+  })
+})
+
+describe('npm run unlock', () => {
+  it('lifts the password lock of a phone in the configured database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velbrook-unlock-'))
+    try {
+      const env = { DB_FILE: join(dir, 'velbrook.db') }
+      let s = await startTestServer(env)
+      for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+      await s.close()
+
+      const unlocked = run('server/unlock.ts', env, [MEMBER_MOBILE])
+      expect(unlocked.status).toBe(0)
+      expect(unlocked.stdout).toContain(`Password login of ${MEMBER_MOBILE} unlocked`)
+
+      s = await startTestServer(env)
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+      await s.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('names its usage for a bad phone number, in one line', () => {
+    const unlocked = run('server/unlock.ts', { DB_FILE: ':memory:' }, ['12345'])
+    expect(unlocked.status).toBe(1)
+    expect(unlocked.stderr.trim()).toMatch(/^[^\n]*usage: npm run unlock -- <mobile/)
   })
 })

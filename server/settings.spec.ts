@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot } from './settings'
+import { loadSettings, publicAddress, readEnvFile, repoRoot } from './settings'
 
 describe('loadSettings', () => {
   it('has working defaults for a first start', () => {
@@ -68,5 +71,35 @@ describe('loadSettings', () => {
     [{ SMS_MODE: 'fixed', SMS_FIXED_CODE: '12ab56' }, /SMS_FIXED_CODE/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('readEnvFile', () => {
+  it('adds the values of a .env file to the environment without overriding set ones, and skips a missing file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velbrook-env-'))
+    const file = join(dir, '.env')
+    writeFileSync(file, 'VELBROOK_TEST_FROM_FILE=file\nVELBROOK_TEST_SET=file\n')
+    process.env.VELBROOK_TEST_SET = 'environment'
+    try {
+      readEnvFile(join(dir, 'missing.env'))
+      readEnvFile(file)
+      expect(process.env.VELBROOK_TEST_FROM_FILE).toBe('file')
+      expect(process.env.VELBROOK_TEST_SET).toBe('environment')
+    } finally {
+      delete process.env.VELBROOK_TEST_FROM_FILE
+      delete process.env.VELBROOK_TEST_SET
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('publicAddress', () => {
+  it.each([
+    ['127.0.0.1', 8193, 'http://localhost:8193/'],
+    ['0.0.0.0', 8193, 'http://localhost:8193/'],
+    ['192.168.1.20', 80, 'http://192.168.1.20:80/'],
+    ['fe80::1', 8193, 'http://[fe80::1]:8193/'],
+  ])('names %s:%i as %s', (host, port, address) => {
+    expect(publicAddress(host, port)).toBe(address)
   })
 })

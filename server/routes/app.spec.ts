@@ -27,17 +27,17 @@ describe('design', () => {
     expect(JSON.parse(reply.data.footer ?? '')).toMatchObject({ bgColor: '#ffffff' })
     expect(JSON.parse(reply.data.theme ?? '')).toEqual({ deg: '90', mainColor: '#FF5847', secondColor: '#fe6868', thirdColor: '#ffe7e9' })
     expect(reply.data.is_app_store).toBe(0)
-    const blocks = JSON.parse(reply.data.content) as Block[]
+    const blocks = JSON.parse(reply.data.content) as [Block, Block, Block, Block]
     expect(blocks.map((b) => b.name)).toEqual(['edit-header', 'edit-goods-list', 'edit-activity-alert', 'edit-xf-button'])
     expect(blocks[0].params).toMatchObject({ bgDeg: expect.any(String), bgColor: expect.any(String), searchPlaceholder: expect.any(String) })
-    expect(blocks[2].params.items?.[0].img).toMatch(/^\/assets\/.+\.svg$/)
+    expect(blocks[2].params.items?.[0]?.img).toMatch(/^\/assets\/.+\.svg$/)
     expect(blocks[3].params.items).toEqual([{ img: '/assets/float-red-bag.svg', link: { type: 5 } }])
   })
 
   it('delivers only content for type 2', async () => {
     const reply = await s.post<Record<string, string>>('app/design', { type: '2' })
     expect(Object.keys(reply.data)).toEqual(['content'])
-    expect(Array.isArray(JSON.parse(reply.data.content))).toBe(true)
+    expect(Array.isArray(JSON.parse(reply.data.content ?? ''))).toBe(true)
   })
 
   it.each([[''], ['3'], ['1 OR 1=1']])('refuses the design type "%s"', async (type) => {

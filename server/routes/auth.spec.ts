@@ -173,7 +173,7 @@ describe('login with a password', () => {
   it('holds the limit for logins in flight: 40 at once, the right password among them, none gets past five', async () => {
     const guesses = Array.from({ length: 40 }, (_, i) => (i === 30 ? DEMO_PASSWORD : `wrong-${i}`))
     const replies = await Promise.all(guesses.map((password) => s.post('auth/login', { mobile: MEMBER_MOBILE, password })))
-    expect(replies[30].code).toBe(1)
+    expect(replies[30]?.code).toBe(1)
     expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
     expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
   })

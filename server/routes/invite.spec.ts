@@ -15,7 +15,7 @@ const userOf = (mobile: string) =>
   s.app.ctx.db.prepare('SELECT id, invite_code FROM users WHERE mobile = ?').get(mobile) as { id: number; invite_code: string }
 
 const poster = (query: Record<string, string | number>) =>
-  s.app.inject({ method: 'GET', url: `/api/193/zuze/user/invite?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` })
+  s.app.inject({ method: 'GET', url: `/api/193/zuze/user/invite?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` })
 
 describe('invite posters', () => {
   it('names the poster templates', async () => {

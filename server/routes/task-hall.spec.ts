@@ -45,7 +45,7 @@ describe('task list', () => {
   })
 
   it('sends rewards as two-decimal texts and tags as lists', async () => {
-    const [first] = (await list({ page: '1' })).data
+    const [first] = (await list({ page: '1' })).data as [Task]
     expect(first.task_money).toMatch(/^\d+\.\d{2}$/)
     expect(Array.isArray(first.task_tag)).toBe(true)
     expect(typeof first.updated_at).toBe('number')
@@ -97,7 +97,7 @@ describe('task list', () => {
 
 describe('task detail', () => {
   it('adds the rich texts, pass rate and link to the listed record', async () => {
-    const [first] = (await list({ page: '1' })).data
+    const [first] = (await list({ page: '1' })).data as [Task]
     const reply = await s.post<TaskInfo>(
       'task-hall/get-task-info',
       { id: String(first.id) },

@@ -79,7 +79,7 @@ const tasks: Record<number, TaskSeed[]> = {
   ],
 }
 
-const CATEGORY_WORDS: Record<number, { verb: string; proof: string }> = {
+const CATEGORY_WORDS: Record<number, { verb: string; proof: string } | undefined> = {
   1: { verb: '注册', proof: '注册成功页面截图' },
   2: { verb: '下载并试用', proof: '应用首页截图' },
   3: { verb: '关注', proof: '已关注页面截图' },
@@ -91,7 +91,9 @@ const CATEGORY_WORDS: Record<number, { verb: string; proof: string }> = {
 }
 
 function describe(category: number, name: string, money: number, id: number): { desc: string; step: string } {
-  const { verb, proof } = CATEGORY_WORDS[category]
+  const words = CATEGORY_WORDS[category]
+  if (!words) throw new Error(`no words for task category ${category}`)
+  const { verb, proof } = words
   const yuan = (money / 100).toFixed(2)
   const desc =
     `<p><strong>${name}</strong>，审核通过即得 <span style="color:#ff4d4f">${yuan}元</span> 奖励。</p>` +
