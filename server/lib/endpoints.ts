@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { routeOf, type DataOf, type Endpoint, type FieldsOf } from '../../contract'
-import type { Ok } from './envelope'
+import { MSG_BAD_REQUEST, type Ok } from './envelope'
+
+export const MSG_INCOMPLETE = '提交的信息不完整'
 
 /** A request whose form body has passed the endpoint's schema, coerced as it declares. */
 export type EndpointRequest<E extends Endpoint> = FastifyRequest & { body: FieldsOf<E> }
@@ -33,7 +35,7 @@ const fieldName = (error: FastifySchemaValidationError) =>
 
 /**
  * The Chinese message of a failed form: the refusal (`errorMessage`) the failing field declares,
- * for a bad value and for a missing one alike; otherwise one naming the field.
+ * for a bad value and for a missing one alike; otherwise a general one (the field is logged by the client's request).
  */
 export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
   for (const error of errors) {
@@ -41,10 +43,7 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     const declared = error.keyword === 'required' ? parent?.properties?.[fieldName(error)]?.errorMessage : parent?.errorMessage
     if (typeof declared === 'string' && declared) return declared
   }
-  const first = errors[0]
-  if (!first) return '请求格式有误'
-  const field = fieldName(first)
-  return first.keyword === 'required' ? `缺少${field}` : `${field}格式不正确`
+  return errors[0]?.keyword === 'required' ? MSG_INCOMPLETE : MSG_BAD_REQUEST
 }
 
 /**

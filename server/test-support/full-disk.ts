@@ -18,12 +18,13 @@ for (let i = 0; i < 100_000 && !filled; i++) {
     filled = true
   }
 }
-const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM task_runs) AS runs, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM sms_codes) AS codes').get()
+const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM task_runs) AS runs, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM wechat_grants) AS grants').get()
 const before = counts()
 const replies = {
   'task-hall/task-record': await s.post('task-hall/task-record', {}, token),
   'auth/login': await s.post('auth/login', { mobile: '13800000002', password: 'velbrook123' }),
   'auth/sms-verifycode': await s.post('auth/sms-verifycode', { mobile: '13912345678', type: 'register' }),
+  'auth/we-login': await s.post('auth/we-login', { code: 'wx-code-zed' }),
 }
 process.stdout.write(JSON.stringify({ filled, before, after: counts(), replies }))
 await s.close().catch(() => {})
