@@ -113,6 +113,31 @@ describe('usePagedList', () => {
   })
 })
 
+describe('usePagedList over a whole content', () => {
+  it('replaces the content with every load, never finishes, and waits for a scroll before the loader asks again', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const list = usePagedList(fetchPage, { whole: true })
+    expect(list.waiting.value).toBe(true)
+    void list.onLoad()
+    await answer(page(rows(1, 12)))
+    list.arm()
+    expect(list.waiting.value).toBe(false)
+    void list.onLoad()
+    await answer(page(rows(50, 2)))
+    expect(list.items.value.map((r) => r.id)).toEqual([50, 51])
+    expect(list.finished.value).toBe(false)
+    expect(list.waiting.value).toBe(true)
+  })
+
+  it('keeps a paged list free of the wait', async () => {
+    const { fetchPage, answer } = controlledFetcher()
+    const list = usePagedList(fetchPage)
+    void list.onLoad()
+    await answer(page(rows(1, 10)))
+    expect(list.waiting.value).toBe(false)
+  })
+})
+
 describe('PagedList', () => {
   function mountList(first: Row[]) {
     const fetchPage = vi.fn(async () => page(first))
@@ -140,6 +165,18 @@ describe('PagedList', () => {
     expect(fetchPage).toHaveBeenCalledWith(1)
     expect(wrapper.findAll('.row')).toHaveLength(count)
     expect(wrapper.text().includes('-- 没有更多 --')).toBe(shown)
+  })
+
+  it('over a whole content, lets the loader fire again only once the user has scrolled', async () => {
+    const fetchPage = vi.fn(async () => page(rows(1, 1)))
+    const list = usePagedList<Row>(fetchPage, { whole: true })
+    const wrapper = mount(() => h(PagedList<Row>, { list }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) }))
+    await flushPromises()
+    const loader = () => wrapper.findComponent({ name: 'van-list' })
+    expect(loader().props('disabled')).toBe(true)
+    await wrapper.find('.paged-list').trigger('scroll')
+    expect(loader().props('disabled')).toBe(false)
+    expect(fetchPage).toHaveBeenCalledTimes(1)
   })
 
   it('shows the empty state for an empty first page', async () => {

@@ -9,6 +9,12 @@ export const PAGE_SIZE = 10
 export interface PagedListOptions {
   /** Shows the server's `msg` of a refused page (default: a toast). */
   notify?: (message: string) => void
+  /**
+   * Every load answers the whole content, not a page: it replaces the items, the list never
+   * finishes, and the end-of-list loader waits for the user's next scroll before it asks again
+   * (a content shorter than the screen would otherwise reload without end).
+   */
+  whole?: boolean
 }
 
 export interface PagedList<T> {
@@ -19,6 +25,10 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   error: Ref<boolean>
   refreshing: Ref<boolean>
+  /** The end-of-list loader waits for the user to scroll (whole content only). */
+  waiting: Ref<boolean>
+  /** The user scrolled: the loader may ask again. */
+  arm: () => void
   /** Loads the next page and appends it (the list's end was reached). */
   onLoad: () => Promise<void>
   /** Reloads page 1 and replaces the list with it (pull-down). */
@@ -37,6 +47,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>
   const finished = ref(false)
   const error = ref(false)
   const refreshing = ref(false)
+  const whole = options.whole === true
+  const waiting = ref(whole)
   // Only the latest load may land: the client drops the older request of a path without an answer.
   let latest = 0
 
@@ -48,15 +60,20 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>
     if (ticket !== latest) return
     loading.value = false
     refreshing.value = false
+    if (whole) waiting.value = true
     if (!isOk(reply) || !Array.isArray(reply.data)) {
       error.value = true
       if (!isTransportFailure(reply) && reply.msg) notify(reply.msg)
       return
     }
     const rows = reply.data
-    items.value = replace ? rows : [...items.value, ...rows]
-    page.value = target
-    finished.value = rows.length < PAGE_SIZE
+    items.value = replace || whole ? rows : [...items.value, ...rows]
+    page.value = whole ? 1 : target
+    finished.value = !whole && rows.length < PAGE_SIZE
+  }
+
+  function arm(): void {
+    waiting.value = false
   }
 
   async function onLoad(): Promise<void> {
@@ -71,5 +88,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>
     await load(1, true)
   }
 
-  return { items, page, loading, finished, error, refreshing, onLoad, onRefresh }
+  return { items, page, loading, finished, error, refreshing, waiting, arm, onLoad, onRefresh }
 }

@@ -3,7 +3,7 @@ import { createApp, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
-import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
+import { api, createAppApiClient, getApiClient, isOk, paths, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, warmScreen, type JumpTarget } from '@/shell/navigation'
 import { chooseLazyPictures, RootView, sendEarly } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
@@ -47,7 +47,7 @@ function prepareFirstScreen(ctx: StartContext): void {
   const loggedIn = Boolean(useUserStore().token)
   // on a fresh install the guide may come first; home then asks for its data itself
   if (loggedIn && !ctx.guide && startsAtHome()) {
-    sendEarly('zuze/index/index', () => getApiClient().post('zuze/index/index', {}, { passThrough: true }))
+    sendEarly(paths.index.index, () => api.index.index({}, { passThrough: true }))
   }
   warmScreen(loggedIn ? 'home' : 'login')
 }

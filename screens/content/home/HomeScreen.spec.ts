@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields, type IndexData, type Task } from '@/shell/api'
+import { paths, setApiClient, type Fields, type IndexData, type Task } from '@/shell/api'
 import { aUser, answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { appGlobals, setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
+import { sendEarly } from '@/shell/root'
 import HomeScreen from './HomeScreen.vue'
 
 const task = (id: number, tags: string[] = ['简单']): Task => ({
@@ -74,6 +75,19 @@ describe('HomeScreen', () => {
     await mountHome()
     expect(sent).toEqual(['/zuze/user/user-info', '/zuze/user/invite', 'zuze/index/index'])
     expect(useUserStore().userInfo?.invite_code).toBe('AB12CD')
+  })
+
+  it('takes the home content start-up asked for, and asks the server itself at the next load', async () => {
+    useServer()
+    sendEarly(paths.index.index, async () => ok(indexData({ task_lists: [task(7)] })))
+    const wrapper = await mountHome()
+    expect(sent).not.toContain('zuze/index/index')
+    expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务7'])
+
+    await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(sent.filter((p) => p === 'zuze/index/index')).toHaveLength(1)
+    expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务1'])
   })
 
   it('publishes the poster address of the first template', async () => {
