@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify'
-
 export type Fields = Record<string, string>
 
 // Without a prototype, names such as "__proto__" or "toString" are ordinary fields.
@@ -25,18 +23,4 @@ export function parseForm(text: string): Fields {
     if (!Object.hasOwn(fields, name)) fields[name] = value
   }
   return fields
-}
-
-export function fieldsOf(req: FastifyRequest): Fields {
-  return toFields(req.body)
-}
-
-/** A field's trimmed text, empty when absent. */
-export function text(fields: Fields, name: string): string {
-  return (fields[name] ?? '').trim()
-}
-
-/** An optional field's trimmed text; absent fields stay absent. */
-export function optionalText(fields: Fields, name: string): string | undefined {
-  return Object.hasOwn(fields, name) ? (fields[name] ?? '').trim() : undefined
 }

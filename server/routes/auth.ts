@@ -4,48 +4,50 @@ import { createSession, hashPassword, requireUser, verifyPassword } from '../lib
 import { nowSeconds, type ServerContext } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
-import { fieldsOf, optionalText, text, type Fields } from '../lib/fields'
 import { clearPasswordFailures, startPasswordAttempt } from '../lib/login-guard'
-import { consumeCode, isSmsPurpose, issueCode } from '../lib/sms-codes'
-import { formatAmount, isMobile, newInviteCode, userRecord, type UserRow } from '../lib/users'
+import { consumeCode, issueCode } from '../lib/sms-codes'
+import { formatAmount, newInviteCode, userRecord, type UserRow } from '../lib/users'
 import { checkGrant, dropGrant, exchangeCode, recordGrant } from '../lib/wechat'
 
 const MSG_BAD_MOBILE = '请输入正确的手机号'
 const MSG_UNREGISTERED = '该手机号未注册'
 const MSG_REGISTERED = '该手机号已注册'
 
-function mobileOf(fields: Fields): string {
-  const mobile = text(fields, 'mobile')
-  if (!isMobile(mobile)) throw new ApiError(MSG_BAD_MOBILE)
-  return mobile
+interface NewPasswordFields {
+  password: string
+  re_password?: string
 }
 
-function newPassword(fields: Fields): string {
-  const password = fields.password ?? ''
-  if (!password) throw new ApiError('请输入密码')
-  if (password.length < 6 || password.length > 32) throw new ApiError('密码长度应为6-32位')
-  if (Object.hasOwn(fields, 're_password') && fields.re_password !== password) throw new ApiError('两次密码不一致')
+/** The new password; its length is the contract's to check, the repetition when sent. */
+function newPassword({ password, re_password }: NewPasswordFields): string {
+  if (re_password !== undefined && re_password !== password) throw new ApiError('两次密码不一致')
   return password
 }
 
+interface RegionFields {
+  province?: string
+  city?: string
+  district?: string
+}
+
 /** Province, city and district when the app found them; each is optional. */
-function regionOf(fields: Fields): { province: string; city: string; district: string } {
-  const part = (name: string) => (optionalText(fields, name) ?? '').slice(0, 32)
-  return { province: part('province'), city: part('city'), district: part('district') }
+function regionOf(fields: RegionFields): { province: string; city: string; district: string } {
+  const part = (value: string | undefined) => (value ?? '').trim().slice(0, 32)
+  return { province: part(fields.province), city: part(fields.city), district: part(fields.district) }
 }
 
 /** An optional invite code; an unknown one is refused rather than silently dropped. */
-function inviterOf(ctx: ServerContext, fields: Fields): UserRow | null {
-  const code = text(fields, 'invite_code')
+function inviterOf(ctx: ServerContext, inviteCode: string | undefined): UserRow | null {
+  const code = (inviteCode ?? '').trim()
   if (!code) return null
   const inviter = ctx.repos.users.findByInviteCode(code)
   if (!inviter) throw new ApiError('邀请码不存在')
   return inviter
 }
 
-function registrationIdOf(fields: Fields): string | undefined {
-  const id = optionalText(fields, 'registration_id')
-  return id ? id.slice(0, 128) : undefined
+function registrationIdOf(id: string | undefined): string | undefined {
+  const trimmed = (id ?? '').trim()
+  return trimmed ? trimmed.slice(0, 128) : undefined
 }
 
 function logIn(ctx: ServerContext, user: UserRow, registrationId?: string): LoginRecord {
@@ -83,10 +85,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   const registrationOpen = () => ctx.repos.app.config('is_register') !== '0'
 
   serve(app, endpoints.smsVerifycode, async (req) => {
-    const fields = fieldsOf(req)
-    const purpose = text(fields, 'type')
-    if (!isSmsPurpose(purpose)) throw new ApiError('验证码类型不正确')
-    const mobile = mobileOf(fields)
+    const { type: purpose, mobile } = req.body
     const user = users.findByMobile(mobile)
     if (purpose === 'register' && user) throw new ApiError(MSG_REGISTERED)
     if ((purpose === 'login' || purpose === 'reset') && !user) throw new ApiError(MSG_UNREGISTERED)
@@ -101,18 +100,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.isRegister, async () => ok(registrationOpen() ? 1 : 0))
 
   serve(app, endpoints.login, async (req) => {
-    const fields = fieldsOf(req)
-    const mobile = mobileOf(fields)
-    const registrationId = registrationIdOf(fields)
+    const { mobile, password, sms_code } = req.body
+    const registrationId = registrationIdOf(req.body.registration_id)
 
-    if (Object.hasOwn(fields, 'sms_code')) {
+    if (sms_code !== undefined) {
       const user = users.findByMobile(mobile)
       if (!user) throw new ApiError(MSG_UNREGISTERED)
-      consumeCode(ctx, mobile, 'login', text(fields, 'sms_code'))
+      consumeCode(ctx, mobile, 'login', sms_code.trim())
       return ok(logIn(ctx, user, registrationId), '登录成功')
     }
 
-    const password = fields.password ?? ''
     if (!password) throw new ApiError('请输入密码')
     const attempt = startPasswordAttempt(ctx, mobile, req.ip)
     const candidate = users.findByMobile(mobile)
@@ -125,31 +122,32 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.register, async (req) => {
-    const fields = fieldsOf(req)
+    const fields = req.body
     if (!registrationOpen()) throw new ApiError('系统维护，暂停注册')
-    const mobile = mobileOf(fields)
+    const { mobile } = fields
     const password = newPassword(fields)
     if (users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
-    inviterOf(ctx, fields)
+    inviterOf(ctx, fields.invite_code)
     const passwordHash = await hashPassword(password)
 
+    // Checked again after the wait: another request may have taken the phone meanwhile.
     if (users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
-    const inviter = inviterOf(ctx, fields)
-    consumeCode(ctx, mobile, 'register', text(fields, 'sms_code'))
+    const inviter = inviterOf(ctx, fields.invite_code)
+    consumeCode(ctx, mobile, 'register', fields.sms_code.trim())
     createUser(ctx, { mobile, passwordHash, inviter, region: regionOf(fields) })
     return ok(null, '注册成功，请登录')
   })
 
   serve(app, endpoints.reset, async (req) => {
-    const fields = fieldsOf(req)
-    const mobile = mobileOf(fields)
+    const fields = req.body
+    const { mobile } = fields
     const password = newPassword(fields)
     if (!users.findByMobile(mobile)) throw new ApiError(MSG_UNREGISTERED)
     const passwordHash = await hashPassword(password)
 
     const user = users.findByMobile(mobile)
     if (!user) throw new ApiError(MSG_UNREGISTERED)
-    consumeCode(ctx, mobile, 'reset', text(fields, 'sms_code'))
+    consumeCode(ctx, mobile, 'reset', fields.sms_code.trim())
     atomically(() => {
       users.setPassword(user.id, passwordHash)
       ctx.repos.auth.endSessions(user.id)
@@ -159,27 +157,28 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.weLogin, async (req) => {
-    const fields = fieldsOf(req)
-    const registrationId = registrationIdOf(fields)
+    const fields = req.body
+    const registrationId = registrationIdOf(fields.registration_id)
 
-    if (!Object.hasOwn(fields, 'access_token') && !Object.hasOwn(fields, 'mobile')) {
-      const grant = await exchangeCode(ctx, text(fields, 'code'))
+    if (fields.access_token === undefined && fields.mobile === undefined) {
+      const grant = await exchangeCode(ctx, (fields.code ?? '').trim())
       const known = users.findByOpenid(grant.openid)
       if (known) return ok(logIn(ctx, known, registrationId), '登录成功')
       recordGrant(ctx, grant)
       throw new ApiError('请绑定手机号', 2, { access_token: grant.access_token, openid: grant.openid })
     }
 
-    const accessToken = text(fields, 'access_token')
-    const openid = text(fields, 'openid')
+    const accessToken = (fields.access_token ?? '').trim()
+    const openid = (fields.openid ?? '').trim()
     checkGrant(ctx, accessToken, openid)
-    const mobile = mobileOf(fields)
+    const { mobile } = fields
+    if (mobile === undefined) throw new ApiError(MSG_BAD_MOBILE)
     const existing = users.findByMobile(mobile)
     if (existing?.wechat_openid && existing.wechat_openid !== openid) throw new ApiError('该手机号已绑定其他微信')
     const holder = users.findByOpenid(openid)?.id
     if (holder !== undefined && holder !== existing?.id) throw new ApiError('该微信已绑定其他手机号')
-    const inviter = existing ? null : inviterOf(ctx, fields)
-    consumeCode(ctx, mobile, 'bind', text(fields, 'sms_code'))
+    const inviter = existing ? null : inviterOf(ctx, fields.invite_code)
+    consumeCode(ctx, mobile, 'bind', (fields.sms_code ?? '').trim())
 
     const userId = atomically(() => {
       dropGrant(ctx, accessToken)
