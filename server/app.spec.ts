@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AppInfo, Design, LoginRecord, UserInfo } from '../contract'
+import type { AppInfo, Design, LoginRecord, Task, UserInfo } from '../contract'
 import { buildServer } from './app'
 import { loadSettings } from './settings'
 import { FIXED_CODE, MEMBER_MOBILE, startTestServer, type TestServer } from './testing'
@@ -96,7 +96,7 @@ describe('form bodies', () => {
 
   it('coerces form texts as the contract declares before the handler reads them', async () => {
     const token = await s.login()
-    const list = await s.post<Array<{ id: number }>>('task-hall/get-task-list', { task_type: '', page: '2' }, token)
+    const list = await s.post<Task[]>('task-hall/get-task-list', { task_type: '', page: '2' }, token)
     expect(list.code).toBe(0)
     expect(list.data).toHaveLength(10)
     const design = await s.post<Record<string, string>>('app/design', { type: '2' })
