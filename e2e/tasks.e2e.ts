@@ -311,6 +311,38 @@ test.describe('task detail', () => {
     expect(ran).toBeUndefined()
   })
 
+  test('a link styled to cover the screen stays in the text and opens the in-app browser; a data: picture is not shown', async ({ device, request }) => {
+    await device.page.context().route('https://tasks.velbrook.example/**', (route) => route.fulfill({ contentType: 'text/plain', body: 'help' }))
+    await device.page.context().route(`${API}/task-hall/get-task-info`, async (route) => {
+      await route.fulfill({
+        json: okReply('zuze/task-hall/get-task-info', {
+          ...task(8, '样式测试任务'),
+          pass_rate: 90,
+          task_url: 'https://tasks.velbrook.example/t/8',
+          task_desc:
+            '<p style="color:rgb(200, 0, 0)">说明</p>' +
+            '<a href="//tasks.velbrook.example/help/8" style="position:fixed;inset:0;z-index:9999;background:url(https://t.velbrook.example/p.gif)">全屏链接</a>' +
+            '<img alt="追踪" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+          task_step: '<ol><li>第一步</li></ol>',
+        }),
+      })
+    })
+    const main = await startAs(device, request)
+    await device.page.frame('vb-win-main')?.evaluate(() => {
+      location.hash = '#/task?id=8&money=1.00'
+    })
+    await expect(main.getByRole('heading', { name: '样式测试任务' })).toBeVisible()
+    await expect(main.locator('.rich-text p').first()).toHaveCSS('color', 'rgb(200, 0, 0)')
+    const cover = main.locator('.rich-text a', { hasText: '全屏链接' })
+    await expect(cover).toHaveCSS('position', 'static')
+    await expect(cover).toHaveCSS('background-image', 'none')
+    await expect(main.locator('.rich-text img[alt="追踪"]')).toHaveCount(0)
+
+    await cover.click()
+    await expect.poll(async () => (await device.calls('browser', 'open')).map((c) => c.args[0])).toEqual(['https://tasks.velbrook.example/help/8'])
+    await expect.poll(() => screenPath(device)).toBe('/task')
+  })
+
   test('copies the task link through the host clipboard, and says so when it fails', async ({ device, request }) => {
     const main = await startAs(device, request)
     await tab(main, '任务大厅').click()

@@ -10,14 +10,32 @@ afterEach(() => {
 })
 
 describe('RichText', () => {
-  it('opens a web link in the in-app browser instead of leaving the app page', async () => {
+  /** Taps the text's link; what the in-app browser was asked to open, and whether the tap was kept from the web view. */
+  function tapLink(html: string): { opened: unknown[]; prevented: boolean } {
     const { host, control } = createMemoryHost()
     setHost(host)
-    const wrapper = mount(RichText, { props: { html: '<p>看 <a href="https://tasks.velbrook.example/help/1">帮助</a></p>' } })
+    const wrapper = mount(RichText, { props: { html } })
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
     wrapper.find('a').element.dispatchEvent(event)
-    expect(event.defaultPrevented).toBe(true)
-    expect(control.calls.filter((c) => c.facility === 'browser').map((c) => c.args[0])).toEqual(['https://tasks.velbrook.example/help/1'])
+    return { opened: control.calls.filter((c) => c.facility === 'browser').map((c) => c.args[0]), prevented: event.defaultPrevented }
+  }
+
+  // the test page is http://localhost:3000/
+  it.each([
+    ['an absolute', 'https://tasks.velbrook.example/help/1', 'https://tasks.velbrook.example/help/1'],
+    ['a protocol-relative', '//tasks.velbrook.example/help/1', 'https://tasks.velbrook.example/help/1'],
+    ['a relative', '/help/1?id=2', 'http://localhost:3000/help/1?id=2'],
+    ['a path-relative', 'help/1', 'http://localhost:3000/help/1'],
+  ])('opens %s web link in the in-app browser instead of leaving the app page', (_name, href, url) => {
+    expect(tapLink(`<p>看 <a href="${href}">帮助</a></p>`)).toEqual({ opened: [url], prevented: true })
+  })
+
+  it('keeps a link to a fragment from moving the app\'s router', () => {
+    expect(tapLink('<a href="#/my4">我的</a>')).toEqual({ opened: [], prevented: true })
+  })
+
+  it('leaves a mail link to the system', () => {
+    expect(tapLink('<a href="mailto:help@velbrook.example">邮件</a>')).toEqual({ opened: [], prevented: false })
   })
 
   it('renders the markup it keeps and drops what would run', () => {
