@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
-import { endpoint, Fields, NotYetTyped } from './define'
+import { endpoint, Fields } from './define'
 import { paths } from './paths'
 
 /** Red flowers exchanged for gifts. */
 export const flower = {
-  /** `type` the gift (1 to 3), `num` its quantity. */
-  exchange: endpoint(paths.flower.exchange, Fields({ type: Type.Integer(), num: Type.Integer() }), NotYetTyped),
+  /** `type` the gift (1 cash, 2 seven days gold, 3 seven days platinum), `num` its quantity; answers its `msg`. */
+  exchange: endpoint(paths.flower.exchange, Fields({ type: Type.Integer({ minimum: 1, maximum: 3 }), num: Type.Integer({ minimum: 1 }) }), Type.Null()),
 }

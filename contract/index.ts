@@ -6,8 +6,8 @@ import { auth, type SmsPurpose, type WechatUnbound } from './auth'
 import { flower } from './flower'
 import { index, type ArticleCategory, type ArticleSummary, type HomeSlide, type IncomeBarrageItem, type IndexData, type UpStatus } from './index-area'
 import { member } from './member'
-import { redbag } from './redbag'
-import { task } from './task'
+import { redbag, type NewbieRedbag, type TimedRedbagDraw } from './redbag'
+import { task, type DailyTask, type FlowerOverview, type GiftPackResult, type SignDay } from './task'
 import { taskHall, type Task, type TaskInfo, type TaskRun } from './task-hall'
 import { user, type InviteData, type LoginRecord, type UserInfo } from './user'
 
@@ -49,3 +49,9 @@ export type HomeSlide = Static<typeof HomeSlide>
 export type ArticleCategory = Static<typeof ArticleCategory>
 export type ArticleSummary = Static<typeof ArticleSummary>
 export type IndexData = Static<typeof IndexData>
+export type FlowerOverview = Static<typeof FlowerOverview>
+export type SignDay = Static<typeof SignDay>
+export type DailyTask = Static<typeof DailyTask>
+export type GiftPackResult = Static<typeof GiftPackResult>
+export type NewbieRedbag = Static<typeof NewbieRedbag>
+export type TimedRedbagDraw = Static<typeof TimedRedbagDraw>
