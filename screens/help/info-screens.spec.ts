@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -28,6 +30,20 @@ describe('picture pages', () => {
       expect(Number(img.height)).toBeGreaterThan(0)
       expect(img.alt).not.toBe('')
     }
+  })
+})
+
+describe('every picture of the pages', () => {
+  // the test runner starts at the project root, where the pictures' addresses begin
+  const root = process.cwd()
+  const all = [IntroduceScreen, EarningsAnsweringScreen, SigninDetailScreen, SoftwareDetailScreen, ServiceAssuranceScreen, AptitudeScreen]
+    .flatMap(pictures)
+    .map((img) => [img.src!.split('?')[0]!, img] as const)
+
+  it.each(all)('%s keeps the place of its drawing while it loads', (src, img) => {
+    const drawing = readFileSync(join(root, src), 'utf8')
+    const size = /<svg[^>]*\bwidth="(\d+)"[^>]*\bheight="(\d+)"/.exec(drawing)
+    expect(size && [size[1], size[2]]).toEqual([img.width, img.height])
   })
 })
 
