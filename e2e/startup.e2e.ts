@@ -2,9 +2,10 @@ import type { APIRequestContext, Frame, Route } from '@playwright/test'
 import type { LogEntry } from '../host/runtime'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
+import { sessionPrefs } from './support/session'
 
 const API = '**/api/193/zuze'
-const MEMBER = { mobile: '13800000001', password: 'velbrook123' }
+const MEMBER = '13800000001'
 /** The single retry of the design request, 5 s after host ready. */
 const DESIGN_RETRY_MS = 5000
 /** A shorter loss of the connection is a switch between networks. */
@@ -12,12 +13,7 @@ const CONNECTION_LOSS_GRACE_MS = 3000
 /** A stand-alone page that sends the user to login closes its own window after this. */
 const CLOSE_AFTER_LOGIN_MS = 500
 
-/** A fresh session of a demo user, as the login screen would have stored it. */
-async function loginPrefs(request: APIRequestContext): Promise<Record<string, string>> {
-  const reply = await request.post(`${process.env.E2E_BASE_URL}/api/193/zuze/auth/login`, { form: MEMBER })
-  const { data } = (await reply.json()) as { code: number; data: { token: string } & Record<string, unknown> }
-  return { token: JSON.stringify(data.token), userInfo: JSON.stringify(data) }
-}
+const loginPrefs = (request: APIRequestContext) => sessionPrefs(request, MEMBER)
 
 /** Starts the app again with these preferences in place of the current ones. */
 async function startWith(device: Device, prefs: Record<string, string>): Promise<void> {
@@ -218,9 +214,13 @@ test.describe('start-up', () => {
     await expect(icon).toBeVisible()
     await expect(icon).toHaveAttribute('src', /float-red-bag/)
     const frame = device.page.locator('iframe[data-view="suspend_icon"]')
-    const box = await frame.boundingBox()
-    const phone = await device.page.locator('iframe[data-view="main"]').boundingBox()
-    expect(box && phone && [box.width, box.height, phone.x + phone.width - (box.x + box.width), phone.y + phone.height - (box.y + box.height)]).toEqual([70, 70, 0, 200])
+    // both boxes at one moment, once the windows have slid into place
+    const [box, phone] = await device.page.evaluate(async () => {
+      const sliding = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      await Promise.all(sliding.map((animation) => animation.finished))
+      return ['suspend_icon', 'main'].map((name) => document.querySelector(`iframe[data-view="${name}"]`)?.getBoundingClientRect().toJSON() as DOMRect)
+    })
+    expect([box.width, box.height, phone.right - box.right, phone.bottom - box.bottom]).toEqual([70, 70, 0, 200])
 
     await tabs(device).filter({ hasText: '我的' }).click()
     await expect.poll(() => screenPath(device)).toBe('/my4')

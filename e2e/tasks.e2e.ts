@@ -2,6 +2,7 @@ import type { APIRequestContext, FrameLocator, Locator, Page, Route } from '@pla
 import type { Task } from '../contract'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
+import { sessionPrefs } from './support/session'
 
 const API = '**/api/193/zuze'
 const MEMBER = '13800000001'
@@ -12,9 +13,7 @@ const RUN_MS_PER_TASK = 25_000
 type Json = Record<string, unknown>
 
 async function loginPrefs(request: APIRequestContext, mobile: string): Promise<Record<string, string>> {
-  const reply = await request.post(`${process.env.E2E_BASE_URL}/api/193/zuze/auth/login`, { form: { mobile, password: 'velbrook123' } })
-  const { data } = (await reply.json()) as { data: { token: string } & Json }
-  return { token: JSON.stringify(data.token), userInfo: JSON.stringify(data), Corvale: '"first"' }
+  return { ...(await sessionPrefs(request, mobile)), Corvale: '"first"' }
 }
 
 /** Logs a demo user in as a returning user and waits for home. */

@@ -158,6 +158,8 @@ export const test = base.extend<{ deviceOptions: DeviceOptions; device: Device }
     await page.goto(`${baseUrl}/`)
     await page.waitForFunction(() => window.velbrook !== undefined)
     await use(deviceOn(page, openRequests))
+    // a page still asking when the test ends must not fail it in a route handler
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' })
   },
 })
 

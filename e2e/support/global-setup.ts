@@ -63,6 +63,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DB_FILE: join(dataDir, 'velbrook.db'),
       SMS_MODE: 'fixed',
       SMS_FIXED_CODE: '246810',
+      // Every test worker is the same client address and many log in the same demo user: the caps
+      // meant for real users would count the whole suite as one
+      SMS_ADDRESS_DAILY_LIMIT: '100000',
+      SMS_GLOBAL_PER_MINUTE: '100000',
+      SESSIONS_PER_USER: '100000',
       STATIC_DIR: staticDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
