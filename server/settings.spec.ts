@@ -24,6 +24,9 @@ describe('loadSettings', () => {
       wechatAppId: 'wx0000000000demo',
       wechatAppSecret: null,
       demoPassword: 'velbrook123',
+      flowersPerYuan: 100,
+      newbieRedbagStart: '2026-01-01',
+      newbieRedbagAmounts: [100, 300, 500],
     })
   })
 
@@ -32,13 +35,14 @@ describe('loadSettings', () => {
       PORT: '0', HOST: '0.0.0.0', DB_FILE: '/tmp/x.db', SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810',
       STATIC_DIR: 'build', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's3cret', DEMO_PASSWORD: 'other-pass',
       TRUST_PROXY: '10.0.0.0/8', SMS_PHONE_DAILY_LIMIT: '3', SMS_ADDRESS_DAILY_LIMIT: '4', SMS_GLOBAL_PER_MINUTE: '5',
-      SESSIONS_PER_USER: '2', WECHAT_EXCHANGE: 'official',
+      SESSIONS_PER_USER: '2', WECHAT_EXCHANGE: 'official', FLOWERS_PER_YUAN: '250', NEWBIE_REDBAG_START: '2027-02-28',
+      NEWBIE_REDBAG_DAY1: '0.5', NEWBIE_REDBAG_DAY2: '2', NEWBIE_REDBAG_DAY3: '8.88',
     })
     expect(settings).toMatchObject({
       port: 0, host: '0.0.0.0', dbFile: '/tmp/x.db', smsMode: 'fixed', smsFixedCode: '246810',
       staticDir: `${repoRoot}/build`, wechatAppId: 'wx1', wechatAppSecret: 's3cret', demoPassword: 'other-pass',
       trustProxy: '10.0.0.0/8', smsPhoneDailyLimit: 3, smsAddressDailyLimit: 4, smsGlobalPerMinute: 5, sessionsPerUser: 2,
-      wechatExchange: 'official',
+      wechatExchange: 'official', flowersPerYuan: 250, newbieRedbagStart: '2027-02-28', newbieRedbagAmounts: [50, 200, 888],
     })
   })
 
@@ -69,6 +73,11 @@ describe('loadSettings', () => {
     [{ SMS_MODE: 'send' }, /SMS_MODE/],
     [{ SMS_MODE: 'fixed' }, /SMS_FIXED_CODE/],
     [{ SMS_MODE: 'fixed', SMS_FIXED_CODE: '12ab56' }, /SMS_FIXED_CODE/],
+    [{ FLOWERS_PER_YUAN: '0' }, /FLOWERS_PER_YUAN/],
+    [{ NEWBIE_REDBAG_START: '2026-02-30' }, /NEWBIE_REDBAG_START/],
+    [{ NEWBIE_REDBAG_START: '1 Jan 2026' }, /NEWBIE_REDBAG_START/],
+    [{ NEWBIE_REDBAG_DAY3: '0.00' }, /NEWBIE_REDBAG_DAY3/],
+    [{ NEWBIE_REDBAG_DAY1: '1.005' }, /NEWBIE_REDBAG_DAY1/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

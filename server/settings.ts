@@ -35,6 +35,12 @@ export interface Settings {
   readonly wechatAppSecret: string | null
   /** Password of the demo accounts that a fresh database is seeded with. */
   readonly demoPassword: string
+  /** Red flowers one yuan costs in the cash exchange. */
+  readonly flowersPerYuan: number
+  /** First China day (YYYY-MM-DD) of the newbie envelope: only users registered from then on take part. */
+  readonly newbieRedbagStart: string
+  /** The newbie envelope's amount shown on days 1, 2 and 3, in hundredths; day 3's is paid. */
+  readonly newbieRedbagAmounts: readonly [number, number, number]
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -59,6 +65,25 @@ function count(env: Env, name: string, fallback: number): number {
   const n = Number(value)
   if (!/^\d+$/.test(value) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`)
   return n
+}
+
+function day(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback
+  const parsed = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T00:00:00Z`) : null
+  if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== value) {
+    throw new Error(`${name} must be a date YYYY-MM-DD, got "${value}"`)
+  }
+  return value
+}
+
+/** A sum of money in yuan with at most two decimals, as hundredths: "5" or "5.00" → 500. */
+function amount(env: Env, name: string, fallback: number): number {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value)
+  const hundredths = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
+  if (hundredths < 1) throw new Error(`${name} must be an amount in yuan such as 5.00, got "${value}"`)
+  return hundredths
 }
 
 function fromRoot(path: string): string {
@@ -100,6 +125,13 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppId: text(env, 'WECHAT_APP_ID') ?? 'wx0000000000demo',
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? null,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'velbrook123',
+    flowersPerYuan: count(env, 'FLOWERS_PER_YUAN', 100),
+    newbieRedbagStart: day(env, 'NEWBIE_REDBAG_START', '2026-01-01'),
+    newbieRedbagAmounts: [
+      amount(env, 'NEWBIE_REDBAG_DAY1', 100),
+      amount(env, 'NEWBIE_REDBAG_DAY2', 300),
+      amount(env, 'NEWBIE_REDBAG_DAY3', 500),
+    ] as const,
   })
 }
 

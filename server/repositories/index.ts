@@ -3,6 +3,7 @@ import { appRepository } from './app'
 import { authRepository } from './auth'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
+import { rewardsRepository } from './rewards'
 import { tasksRepository } from './tasks'
 import { usersRepository } from './users'
 
@@ -13,6 +14,7 @@ export function createRepositories(db: Db) {
     auth: authRepository(db),
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),
+    rewards: rewardsRepository(db),
     tasks: tasksRepository(db),
     users: usersRepository(db),
     /** Runs `fn` in one immediate transaction (reads that decide a write, then the write). */
@@ -24,3 +26,4 @@ export type Repositories = ReturnType<typeof createRepositories>
 export type { LevelRow, NewUserRow, UserRow } from './users'
 export type { TaskRow, TaskRunRow } from './tasks'
 export type { TemplateRow } from './invite'
+export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewards'

@@ -76,6 +76,7 @@ export function usersRepository(db: Db) {
   const registrationId = db.prepare<[string, number]>('UPDATE users SET registration_id = ? WHERE id = ?')
   const password = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const openid = db.prepare<[string, number]>('UPDATE users SET wechat_openid = ? WHERE id = ?')
+  const jpush = db.prepare<[number, number]>('UPDATE users SET is_jpush = ? WHERE id = ?')
 
   return {
     findById: (id: number): UserRow | null => byId.get(id) ?? null,
@@ -90,6 +91,7 @@ export function usersRepository(db: Db) {
     setRegistrationId: inTransaction(db, (userId: number, id: string) => void registrationId.run(id, userId)),
     setPassword: inTransaction(db, (userId: number, hash: string) => void password.run(hash, userId)),
     setOpenid: inTransaction(db, (userId: number, id: string) => void openid.run(id, userId)),
+    setJpush: inTransaction(db, (userId: number, on: number) => void jpush.run(on, userId)),
   }
 }
 

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import appRoutes from './app'
 import authRoutes from './auth'
+import flowerRoutes from './flower'
 import indexRoutes from './index-area'
 import inviteRoutes from './invite'
+import redbagRoutes from './redbag'
+import taskRoutes from './task'
 import taskHallRoutes from './task-hall'
 import userRoutes from './user'
 
@@ -20,7 +23,10 @@ export const routeAreas: RouteArea[] = [
   { area: 'app', plugin: appRoutes },
   { area: 'auth', plugin: authRoutes },
   { area: 'index', plugin: indexRoutes },
+  { area: 'task', plugin: taskRoutes },
   { area: 'task-hall', plugin: taskHallRoutes },
+  { area: 'flower', plugin: flowerRoutes },
+  { area: 'redbag', plugin: redbagRoutes },
   { area: 'user', plugin: userRoutes },
   { area: 'user', plugin: inviteRoutes },
 ]

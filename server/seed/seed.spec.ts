@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FlowerOverview, NewbieRedbag } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
 import { seed as reconcileLedgers } from './020_ledger'
 
@@ -23,10 +24,36 @@ describe('seed data', () => {
     expect(gaps()).toEqual([])
   })
 
+  it('gives every seeded flower balance the flower ledger rows it is the sum of', () => {
+    const rows = s.app.ctx.db
+      .prepare('SELECT u.mobile, u.credit1, COALESCE(SUM(l.amount), 0) AS ledger FROM users u LEFT JOIN flower_ledger l ON l.user_id = u.id GROUP BY u.id')
+      .all() as Array<{ mobile: string; credit1: number; ledger: number }>
+    expect(rows.filter((row) => row.credit1 > 0).length).toBeGreaterThan(2)
+    expect(rows.filter((row) => row.credit1 !== row.ledger)).toEqual([])
+  })
+
   it('adds the missing entries to a database seeded before every balance had its ledger', () => {
     s.app.ctx.db.prepare("DELETE FROM wallet_ledger WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000003')").run()
     expect(gaps()).toHaveLength(1)
     reconcileLedgers(s.app.ctx.db)
     expect(gaps()).toEqual([])
+  })
+
+  it('puts the reward demo users in the states their screens show', async () => {
+    // seeded relative to the wall clock, so read on it
+    const live = await startTestServer({}, { now: Date.now })
+    try {
+      const look = async (mobile: string) => {
+        const token = await live.login(mobile)
+        const overview = (await live.post<FlowerOverview>('task/index', {}, token)).data
+        const newbie = (await live.post<NewbieRedbag>('redbag/get-redbag', { type: '1' }, token)).data
+        return { isSign: overview.info.isSign, isNum: overview.info.isNum, isSprogNum: overview.info.isSprogNum, is_gift: overview.is_gift, newbie: newbie.status }
+      }
+      expect(await look('13800000001')).toMatchObject({ isSign: 0, isNum: 2, is_gift: 0 })
+      expect(await look('13800000008')).toEqual({ isSign: 1, isNum: 7, isSprogNum: 7, is_gift: 0, newbie: 3 })
+      expect(await look('13800000009')).toEqual({ isSign: 0, isNum: 0, isSprogNum: 0, is_gift: 0, newbie: 2 })
+    } finally {
+      await live.close()
+    }
   })
 })

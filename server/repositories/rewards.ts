@@ -1,0 +1,189 @@
+import { inTransaction, type Db } from '../db'
+
+export interface SignStepRow {
+  day_num: number
+  price: number
+  reward_day_num: number
+  level_id: number | null
+}
+
+export interface SignInRow {
+  day: string
+  streak: number
+  created_at: number
+}
+
+export interface DailyTaskRow {
+  type: number
+  type_title: string
+  title: string
+  price: number
+  num: number
+  sort: number
+}
+
+export interface DailyProgressRow {
+  type: number
+  status: number
+  nums: number
+}
+
+export interface GiftPrizeRow {
+  id: number
+  tag: 'credit1' | 'credit3' | 'level'
+  title: string
+  min_amount: number
+  max_amount: number
+  level_id: number | null
+  days: number
+  weight: number
+}
+
+export interface ExchangeGiftRow {
+  type: number
+  level_id: number
+  days: number
+  cost: number
+}
+
+export interface TimedPrizeRow {
+  reward_type: number
+  min_amount: number
+  max_amount: number
+  weight: number
+}
+
+export interface RewardLevelRow {
+  id: number
+  title: string
+  rank: number
+  task_num: number
+}
+
+export interface Membership {
+  level_id: number
+  expire_at: number | null
+  mem_task_num: number
+}
+
+/** A balance change and the ledger row that records it. */
+export interface Entry {
+  user_id: number
+  amount: number
+  kind: string
+  note: string
+  created_at: number
+}
+
+/** Red flowers, sign-in, the daily tasks, the gift pack, the exchange and the red envelopes. */
+export function rewardsRepository(db: Db) {
+  const creditFlowers = db.prepare<[number, number]>('UPDATE users SET credit1 = credit1 + ? WHERE id = ?')
+  const flowerEntry = db.prepare<[Entry]>('INSERT INTO flower_ledger (user_id, amount, kind, note, created_at) VALUES (@user_id, @amount, @kind, @note, @created_at)')
+  const creditCash = db.prepare<[number, number]>('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
+  const cashEntry = db.prepare<[Entry]>('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (@user_id, @amount, @kind, @note, @created_at)')
+  const level = db.prepare<[number], RewardLevelRow>('SELECT id, title, rank, task_num FROM member_levels WHERE id = ?')
+  const membership = db.prepare<[Membership & { user_id: number }]>(
+    'UPDATE users SET member_level_id = @level_id, member_expire_at = @expire_at, mem_task_num = @mem_task_num WHERE id = @user_id',
+  )
+
+  const steps = db.prepare<[], SignStepRow>('SELECT * FROM sign_steps ORDER BY day_num')
+  const step = db.prepare<[number], SignStepRow>('SELECT * FROM sign_steps WHERE day_num = ?')
+  const lastSignIn = db.prepare<[number], SignInRow>('SELECT day, streak, created_at FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 1')
+  const signInOn = db.prepare<[number, string], SignInRow>('SELECT day, streak, created_at FROM sign_ins WHERE user_id = ? AND day = ?')
+  const addSignIn = db.prepare<[number, string, number, number]>('INSERT INTO sign_ins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  const lastSignDay = db.prepare<[string, number]>('UPDATE users SET last_sign_day = ? WHERE id = ?')
+
+  const dailyTasks = db.prepare<[], DailyTaskRow>('SELECT * FROM daily_tasks ORDER BY sort, type')
+  const dailyTask = db.prepare<[number], DailyTaskRow>('SELECT * FROM daily_tasks WHERE type = ?')
+  const progress = db.prepare<[number, string], DailyProgressRow>('SELECT type, status, nums FROM daily_task_progress WHERE user_id = ? AND day = ?')
+  type Move = { user_id: number; day: string; type: number; from: number; to: number; nums: number; at: number }
+  const moveFromZero = db.prepare<[Move]>(
+    `INSERT INTO daily_task_progress (user_id, day, type, status, nums, updated_at) VALUES (@user_id, @day, @type, @to, @nums, @at)
+     ON CONFLICT (user_id, day, type) DO UPDATE SET status = excluded.status, nums = excluded.nums, updated_at = excluded.updated_at
+     WHERE daily_task_progress.status = 0`,
+  )
+  const move = db.prepare<[Move]>(
+    'UPDATE daily_task_progress SET status = @to, nums = @nums, updated_at = @at WHERE user_id = @user_id AND day = @day AND type = @type AND status = @from',
+  )
+  const unfinished = db.prepare<[number, string], number>(
+    `SELECT COUNT(*) FROM daily_tasks t LEFT JOIN daily_task_progress p ON p.type = t.type AND p.user_id = ? AND p.day = ?
+     WHERE p.status IS NOT 3`,
+  ).pluck()
+  const addPlanDay = db.prepare<[number, string]>('INSERT INTO daily_plan_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const planDays = db.prepare<[number], number>('SELECT COUNT(*) FROM daily_plan_days WHERE user_id = ?').pluck()
+
+  const giftPrizes = db.prepare<[], GiftPrizeRow>('SELECT * FROM gift_prizes ORDER BY id')
+  const giftOpened = db.prepare<[number, string], number>('SELECT 1 FROM gift_packs WHERE user_id = ? AND cycle_day = ?').pluck()
+  const addGiftPack = db.prepare<[number, string, number, number, number]>(
+    'INSERT INTO gift_packs (user_id, cycle_day, prize_id, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  )
+
+  const exchangeGift = db.prepare<[number], ExchangeGiftRow>('SELECT * FROM flower_exchange_gifts WHERE type = ?')
+
+  const newbieClaimed = db.prepare<[number], number>('SELECT 1 FROM newbie_redbags WHERE user_id = ?').pluck()
+  const addNewbieClaim = db.prepare<[number, number, number]>('INSERT INTO newbie_redbags (user_id, amount, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+
+  const timedPrizes = db.prepare<[], TimedPrizeRow>('SELECT * FROM timed_redbag_prizes ORDER BY reward_type')
+  const timedDrawn = db.prepare<[number, number], number>('SELECT 1 FROM timed_redbag_draws WHERE user_id = ? AND slot_start = ?').pluck()
+  const addTimedDraw = db.prepare<[number, number, number, number, number]>(
+    'INSERT INTO timed_redbag_draws (user_id, slot_start, reward_type, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  )
+
+  return {
+    /** Adds (or, negative, takes) flowers with their ledger row; the balance's CHECK refuses going below zero. */
+    addFlowers: inTransaction(db, (entry: Entry) => {
+      creditFlowers.run(entry.amount, entry.user_id)
+      flowerEntry.run(entry)
+    }),
+    addCash: inTransaction(db, (entry: Entry) => {
+      creditCash.run(entry.amount, entry.user_id)
+      cashEntry.run(entry)
+    }),
+    level: (id: number): RewardLevelRow | null => level.get(id) ?? null,
+    setMembership: inTransaction(db, (userId: number, m: Membership) => void membership.run({ user_id: userId, ...m })),
+
+    signSteps: (): SignStepRow[] => steps.all(),
+    signStep: (dayNum: number): SignStepRow | null => step.get(dayNum) ?? null,
+    lastSignIn: (userId: number): SignInRow | null => lastSignIn.get(userId) ?? null,
+    signInOn: (userId: number, day: string): SignInRow | null => signInOn.get(userId, day) ?? null,
+    /** False when the user has signed in on that day already (the key settles a race). */
+    addSignIn: inTransaction(db, (userId: number, day: string, streak: number, at: number): boolean => {
+      if (addSignIn.run(userId, day, streak, at).changes !== 1) return false
+      lastSignDay.run(day, userId)
+      return true
+    }),
+
+    dailyTasks: (): DailyTaskRow[] => dailyTasks.all(),
+    dailyTask: (type: number): DailyTaskRow | null => dailyTask.get(type) ?? null,
+    progressOf: (userId: number, day: string): DailyProgressRow[] => progress.all(userId, day),
+    /** Moves a task of the day from one status to the next; false when it was not at `from`. */
+    moveTask: inTransaction(db, (m: Move): boolean => (m.from === 0 ? moveFromZero : move).run(m).changes === 1),
+    unfinishedTasks: (userId: number, day: string): number => unfinished.get(userId, day) ?? 0,
+    addPlanDay: inTransaction(db, (userId: number, day: string) => void addPlanDay.run(userId, day)),
+    planDays: (userId: number): number => planDays.get(userId) ?? 0,
+
+    giftPrizes: (): GiftPrizeRow[] => giftPrizes.all(),
+    giftOpened: (userId: number, cycleDay: string): boolean => giftOpened.get(userId, cycleDay) !== undefined,
+    /** False when this cycle's pack has been opened already. */
+    addGiftPack: inTransaction(
+      db,
+      (userId: number, cycleDay: string, prizeId: number, amount: number, at: number): boolean =>
+        addGiftPack.run(userId, cycleDay, prizeId, amount, at).changes === 1,
+    ),
+
+    exchangeGift: (type: number): ExchangeGiftRow | null => exchangeGift.get(type) ?? null,
+
+    newbieClaimed: (userId: number): boolean => newbieClaimed.get(userId) !== undefined,
+    addNewbieClaim: inTransaction(db, (userId: number, amount: number, at: number): boolean => addNewbieClaim.run(userId, amount, at).changes === 1),
+
+    timedPrizes: (): TimedPrizeRow[] => timedPrizes.all(),
+    timedDrawn: (userId: number, slot: number): boolean => timedDrawn.get(userId, slot) !== undefined,
+    addTimedDraw: inTransaction(
+      db,
+      (userId: number, slot: number, rewardType: number, amount: number, at: number): boolean =>
+        addTimedDraw.run(userId, slot, rewardType, amount, at).changes === 1,
+    ),
+  }
+}
+
+export type RewardsRepository = ReturnType<typeof rewardsRepository>

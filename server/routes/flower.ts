@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { flower as endpoints } from '../../contract'
+import { requireUser } from '../lib/auth'
+import { serve } from '../lib/endpoints'
+import { ok } from '../lib/envelope'
+import { exchangeFlowers } from '../lib/rewards'
+
+/** The flower exchange (`flower/…`). */
+const flowerRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+
+  serve(app, endpoints.exchange, async (req) => {
+    const user = requireUser(req, ctx)
+    const { type, num } = req.body
+    return ok(null, ctx.repos.atomically(() => exchangeFlowers(ctx, user.id, type, num)))
+  })
+}
+
+export default flowerRoutes

@@ -1,0 +1,75 @@
+import type { FlowerOverview } from '../../contract'
+import { chinaDay } from '../lib/time'
+import { DEMO_PASSWORD, FIXED_CODE, type TestServer } from '../testing'
+
+export const HOUR = 3600_000
+export const DAY = 24 * HOUR
+
+/** Registers a phone at the server's current time and logs it in; answers the token and the user id. */
+export async function newUser(s: TestServer, mobile: string): Promise<{ token: string; id: number }> {
+  await s.post('auth/sms-verifycode', { mobile, type: 'register' })
+  const fields = { mobile, type: 'register', sms_code: FIXED_CODE, invite_code: '', password: DEMO_PASSWORD, re_password: DEMO_PASSWORD }
+  const registered = await s.post('auth/register', fields)
+  if (registered.code !== 0) throw new Error(`register failed: ${registered.msg}`)
+  const token = await s.login(mobile)
+  return { token, id: idOf(s, mobile) }
+}
+
+export function idOf(s: TestServer, mobile: string): number {
+  return s.app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+}
+
+export function giveFlowers(s: TestServer, userId: number, hundredths: number): void {
+  s.app.ctx.repos.rewards.addFlowers({ user_id: userId, amount: hundredths, kind: 'test', note: '', created_at: 0 })
+}
+
+/** Sign-in history of `days` days in a row ending `endDaysAgo` China days before the server's today. */
+export function seedStreak(s: TestServer, userId: number, days: number, endDaysAgo = 0): void {
+  const add = s.app.ctx.db.prepare('INSERT INTO sign_ins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)')
+  const now = s.app.ctx.now()
+  for (let streak = 1; streak <= days; streak++) {
+    const at = now - (endDaysAgo + days - streak) * DAY
+    add.run(userId, chinaDay(at), streak, Math.floor(at / 1000))
+  }
+}
+
+export interface Balances {
+  credit1: number
+  credit3: number
+  flowerLedger: number
+  walletLedger: number
+  member_level_id: number | null
+  member_expire_at: number | null
+}
+
+export function balances(s: TestServer, userId: number): Balances {
+  return s.app.ctx.db
+    .prepare(
+      `SELECT credit1, credit3, member_level_id, member_expire_at,
+         (SELECT COALESCE(SUM(amount), 0) FROM flower_ledger WHERE user_id = u.id) AS flowerLedger,
+         (SELECT COALESCE(SUM(amount), 0) FROM wallet_ledger WHERE user_id = u.id) AS walletLedger
+       FROM users u WHERE id = ?`,
+    )
+    .get(userId) as Balances
+}
+
+/** Balances that match their ledgers, or the user's figures when they do not. */
+export function ledgerGap(s: TestServer, userId: number): string | null {
+  const b = balances(s, userId)
+  return b.credit1 === b.flowerLedger && b.credit3 === b.walletLedger ? null : JSON.stringify(b)
+}
+
+export async function overview(s: TestServer, token: string): Promise<FlowerOverview> {
+  const reply = await s.post<FlowerOverview>('task/index', {}, token)
+  if (reply.code !== 0) throw new Error(`task/index failed: ${reply.msg}`)
+  return reply.data
+}
+
+export function levelId(s: TestServer, title: string): number {
+  return s.app.ctx.db.prepare('SELECT id FROM member_levels WHERE title = ?').pluck().get(title) as number
+}
+
+/** Leaves only the prizes that `where` selects, so a draw is predictable. */
+export function keepOnly(s: TestServer, table: 'gift_prizes' | 'timed_redbag_prizes', where: string): void {
+  s.app.ctx.db.prepare(`DELETE FROM ${table} WHERE NOT (${where})`).run()
+}
