@@ -117,6 +117,18 @@ describe('daily tasks', () => {
     expect((await overview(s, token)).info.everyday.map((t) => [t.status, t.nums])).toEqual(Array.from({ length: 5 }, () => [0, 0]))
   })
 
+  it('pays a task done several times a day once its count is reached', async () => {
+    s.app.ctx.db.prepare('UPDATE daily_tasks SET num = 2 WHERE type = 1').run()
+    await to(2)
+    expect(await draw(1)).toMatchObject({ code: 0, msg: '已完成1/2次，继续加油' })
+    expect((await overview(s, token)).info.everyday[0]).toMatchObject({ status: 0, nums: 1, num: 2 })
+    expect(balances(s, userId).credit1).toBe(0)
+    await to(2)
+    expect(await draw(1)).toMatchObject({ code: 0, msg: '领取成功，获得10朵小红花' })
+    expect((await overview(s, token)).info.everyday[0]).toMatchObject({ status: 3, nums: 2 })
+    expect(balances(s, userId).credit1).toBe(1000)
+  })
+
   it.each([
     ['an unknown task', '9', 'everyday'],
     ['another list', '1', 'weekly'],

@@ -18,13 +18,24 @@ for (let i = 0; i < 100_000 && !filled; i++) {
     filled = true
   }
 }
-const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM task_runs) AS runs, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM wechat_grants) AS grants').get()
+const counts = () =>
+  db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM task_runs) AS runs, (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM sms_codes) AS codes,
+         (SELECT COUNT(*) FROM wechat_grants) AS grants, (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM flower_ledger) AS flowers,
+         (SELECT COUNT(*) FROM wallet_ledger) AS wallet, (SELECT COUNT(*) FROM daily_task_progress) AS dailyTasks,
+         (SELECT COUNT(*) FROM timed_redbag_draws) AS timedDraws, (SELECT SUM(credit1) FROM users) AS credit1, (SELECT SUM(credit3) FROM users) AS credit3`,
+    )
+    .get()
 const before = counts()
 const replies = {
   'task-hall/task-record': await s.post('task-hall/task-record', {}, token),
   'auth/login': await s.post('auth/login', { mobile: '13800000002', password: 'velbrook123' }),
   'auth/sms-verifycode': await s.post('auth/sms-verifycode', { mobile: '13912345678', type: 'register' }),
   'auth/we-login': await s.post('auth/we-login', { code: 'wx-code-zed' }),
+  'task/sign': await s.post('task/sign', {}, token),
+  'task/sprog': await s.post('task/sprog', { type: 'everyday', id: '1' }, token),
+  'redbag/create-redbag-record': await s.post('redbag/create-redbag-record', { type: '2' }, token),
 }
 process.stdout.write(JSON.stringify({ filled, before, after: counts(), replies }))
 await s.close().catch(() => {})
