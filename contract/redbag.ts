@@ -1,9 +1,9 @@
 import { Type } from 'typebox'
-import { Amount, endpoint, Fields, Flag, Seconds } from './define'
+import { Amount, endpoint, Fields, Flag, refusal, Seconds } from './define'
 import { paths } from './paths'
 
 /** `type` 1 the newbie envelope, 2 the timed draw. */
-const redbagType = Fields({ type: Type.Integer({ minimum: 1, maximum: 2 }) })
+const redbagType = Fields({ type: Type.Integer({ minimum: 1, maximum: 2, ...refusal('红包类型不正确') }) })
 
 /** The newbie envelope: its state, the user's day and the amount of each day. */
 export const NewbieRedbag = Type.Object({

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Amount, endpoint, Fields, Flag, NoFields, NotYetTyped, Page, Seconds } from './define'
+import { Amount, endpoint, Fields, Flag, NoFields, NotYetTyped, Page, refusal, Seconds } from './define'
 import { paths } from './paths'
 
 /** The signed-in user's record, as user-info and every login answer it. */
@@ -66,7 +66,7 @@ export const user = {
       province: Type.Optional(Type.String()),
       city: Type.Optional(Type.String()),
       district: Type.Optional(Type.String()),
-      is_jpush: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+      is_jpush: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, ...refusal('签到提醒设置不正确') })),
     }),
     NotYetTyped,
   ),

@@ -33,8 +33,8 @@ describe('flower exchange', () => {
     [1, 6, 599.99, MSG_TOO_FEW_FLOWERS, 59999, 0],
     [2, 1, 999, MSG_TOO_FEW_FLOWERS, 99900, 0],
     [3, 2, 5999, MSG_TOO_FEW_FLOWERS, 599_900, 0],
-    [1, 0, 500, '请求格式有误', 50000, 0],
-    [4, 1, 5000, '请求格式有误', 500_000, 0],
+    [1, 0, 500, '兑换数量不正确', 50000, 0],
+    [4, 1, 5000, '请选择礼品', 500_000, 0],
   ])('type %i × %i with %d flowers: "%s"', async (type, num, flowers, msg, credit1, credit3) => {
     giveFlowers(s, userId, Math.round(flowers * 100))
     expect((await exchange(type, num)).msg).toBe(msg)

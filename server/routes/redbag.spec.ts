@@ -63,8 +63,12 @@ describe('newbie envelope', () => {
     expect(await newbie()).toMatchObject({ day1: '1.00', day2: '3.00', day3: '5.00' })
   })
 
-  it('refuses another type for get-redbag', async () => {
-    expect(await s.post('redbag/get-redbag', { type: '2' }, token)).toMatchObject({ code: 1, msg: '红包类型不正确' })
+  it.each([
+    ['get-redbag', '2'],
+    ['get-redbag', '3'],
+    ['create-redbag-record', '0'],
+  ])('refuses %s of type %s', async (path, type) => {
+    expect(await s.post(`redbag/${path}`, { type }, token)).toMatchObject({ code: 1, msg: '红包类型不正确' })
   })
 })
 

@@ -25,7 +25,7 @@ describe('user/update-user-info', () => {
   })
 
   it.each([
-    [{ is_jpush: '2' }, '请求格式有误'],
+    [{ is_jpush: '2' }, '签到提醒设置不正确'],
     [{}, '没有要修改的资料'],
     [{ nickname: '新名字' }, '暂不支持修改该资料'],
     [{ nickname: '新名字', is_jpush: '0' }, '暂不支持修改该资料'],
