@@ -24,7 +24,7 @@ export default defineConfig({
       login: `${root}screens/account/LoginScreen.vue`,
       home: `${root}screens/content/home/HomeScreen.vue`,
       guide: `${root}shell/guide/GuideScreen.vue`,
-    }),
+    }, { home: [`${root}shell/navigation/AppTabBar.vue`] }),
   ],
   resolve: { alias: { '@': root } },
   build: {

@@ -1,6 +1,6 @@
 // Cold start of the single-page app on the web host, beside a minimal Vite + Vue page (the floor).
 //
-//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--md FILE]
+//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--only login,home] [--md FILE]
 //
 // Builds the app and the floor, starts the reference server on a free loopback port with a fresh
 // database, then alternates fresh-browser runs at 4x CPU and 375x812: the floor, and three starts of
@@ -38,7 +38,7 @@ const HOME_SELECTOR = '.home__carousel'
 const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR] }
 
 function parseArgs(argv) {
-  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, build: true, md: null, timeout: 30000 }
+  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, build: true, md: null, timeout: 30000, only: null }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const next = () => argv[++i]
@@ -47,6 +47,7 @@ function parseArgs(argv) {
     else if (a === '--cpu') o.cpu = Number(next())
     else if (a === '--skip-build') o.build = false
     else if (a === '--md') o.md = next()
+    else if (a === '--only') o.only = next().split(',')
     else throw new Error(`unknown option ${a}`)
   }
   return o
@@ -234,12 +235,14 @@ async function main() {
         return handle.contentFrame()
       },
     })
-    const targets = [
+    const all = [
       { label: 'floor', url: floorServer.url, blank: floorServer.url + '__blank', dist: floorDist, selector: '#floor-line', frame: async (page) => page.mainFrame() },
       app('login', LOGIN_SELECTOR, device(seen)),
       app('guide', GUIDE_SELECTOR, null),
       app('home', HOME_SELECTOR, device({ ...seen, ...member })),
     ]
+    // the floor always runs: every ratio is taken within one run
+    const targets = all.filter((t) => t.label === 'floor' || !o.only || o.only.includes(t.label))
     for (const t of targets) results[t.label] = []
     for (let round = 0; round < o.warmup + o.runs; round++) {
       const tag = round < o.warmup ? 'warm-up' : `run ${round - o.warmup + 1}/${o.runs}`
@@ -261,6 +264,13 @@ async function main() {
     await floorServer.close()
   }
   for (const [label, runs] of Object.entries(results)) if (runs.length === 0) throw new Error(`no run of ${label} succeeded`)
+  if (o.only) {
+    for (const label of Object.keys(results).filter((l) => l !== 'floor')) {
+      const ready = median(results[label].map((r) => r.ready)) / median(results.floor.map((r) => r.ready))
+      console.log(`${label}: ${ready.toFixed(2)}x the floor, gzip ${(median(results[label].map((r) => r.gzip)) / 1000).toFixed(1)} kB, raw ${(median(results[label].map((r) => r.raw)) / 1000).toFixed(1)} kB`)
+    }
+    return
+  }
 
   const m = (label, key) => median(results[label].map((r) => r[key]))
   const ms = (v) => `${v.toFixed(0)} ms`

@@ -46,6 +46,11 @@ function shown(placeholder: string): boolean {
   for (let el: HTMLElement | null = input.element as HTMLElement; el; el = el.parentElement) if (el.style.display === 'none') return false
   return true
 }
+/** Toasts come in a chunk of their own, loaded at the first one. */
+async function toastsShown() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 
 async function chooseTab(title: string) {
@@ -131,6 +136,7 @@ describe('login screen', () => {
     await field('请输入手机号').setValue('1380000000')
     await field('请输入密码').setValue('pw')
     await button('登录').trigger('click')
+    await toastsShown()
     expect(showToast).toHaveBeenCalledWith('请输入正确的手机号')
     expect(sentTo('/zuze/auth/login')).toEqual([])
     expect((field('请输入密码').element as HTMLInputElement).value).toBe('pw')
@@ -171,6 +177,7 @@ describe('WeChat login', () => {
     expect(router.currentRoute.value.path).toBe('/wxbind')
     expect(router.currentRoute.value.query).toEqual({ type: 'new', token: 'at-1', openid: 'oid-1' })
     expect(useUserStore().token).toBeNull()
+    await toastsShown()
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -179,6 +186,7 @@ describe('WeChat login', () => {
     await open()
     await button('微信登陆').trigger('click')
     await flushPromises()
+    await toastsShown()
     expect(showToast).toHaveBeenCalledWith('微信授权失败，请重试')
     expect(router.currentRoute.value.path).toBe('/login')
   })
@@ -189,6 +197,7 @@ describe('WeChat login', () => {
     await button('微信登陆').trigger('click')
     await flushPromises()
     expect(sentTo('/zuze/auth/we-login')).toEqual([])
+    await toastsShown()
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -207,6 +216,7 @@ describe('registration status', () => {
     await open()
     await wrapper.find('[role="link"]:last-of-type').trigger('click')
     await flushPromises()
+    await toastsShown()
     expect(showToast).toHaveBeenCalledWith('系统维护')
     expect(router.currentRoute.value.path).toBe('/login')
   })

@@ -179,6 +179,17 @@ describe('PagedList', () => {
     expect(fetchPage).toHaveBeenCalledTimes(1)
   })
 
+  it('started with its first page at hand, asks nothing when mounted and goes on from page 2', async () => {
+    const fetchPage = vi.fn(async (p: number) => page(rows(p * 10 + 1, 3)))
+    const list = usePagedList<Row>(fetchPage, { first: rows(1, 10) })
+    const wrapper = mount(() => h(PagedList<Row>, { list }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) }))
+    await flushPromises()
+    expect(fetchPage).not.toHaveBeenCalled()
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    await list.onLoad()
+    expect(fetchPage).toHaveBeenCalledWith(2)
+  })
+
   it('shows the empty state for an empty first page', async () => {
     const { wrapper } = mountList([])
     await flushPromises()

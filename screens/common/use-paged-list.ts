@@ -1,12 +1,11 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { isOk, isTransportFailure, type Reply } from '@/shell/api'
+import { toast } from '@/shell/root'
 
 /** The server's page size; a shorter page is the last one. */
 export const PAGE_SIZE = 10
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** Shows the server's `msg` of a refused page (default: a toast). */
   notify?: (message: string) => void
   /**
@@ -15,6 +14,8 @@ export interface PagedListOptions {
    * (a content shorter than the screen would otherwise reload without end).
    */
   whole?: boolean
+  /** Rows already at hand for the first load (start-up asked for them): the list starts with them instead of asking. */
+  first?: T[]
 }
 
 export interface PagedList<T> {
@@ -39,12 +40,12 @@ export interface PagedList<T> {
  * A paged list over one request path. The page fetcher should ask with `passThrough`, so a refused
  * page reaches here and the list leaves its loading state instead of waiting forever.
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>, options: PagedListOptions = {}): PagedList<T> {
-  const notify = options.notify ?? ((message: string) => showToast(message))
-  const items = shallowRef<T[]>([])
-  const page = ref(0)
+export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>, options: PagedListOptions<T> = {}): PagedList<T> {
+  const notify = options.notify ?? ((message: string) => toast(message))
+  const items = shallowRef<T[]>(options.first ?? [])
+  const page = ref(options.first ? 1 : 0)
   const loading = ref(false)
-  const finished = ref(false)
+  const finished = ref(!options.whole && options.first !== undefined && options.first.length < PAGE_SIZE)
   const error = ref(false)
   const refreshing = ref(false)
   const whole = options.whole === true

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { effectScope, ref, type EffectScope } from 'vue'
 import { setApiClient, type Reply } from '@/shell/api'
 import { refused, stubClient } from '@/shell/api/stub-replies.test-support'
@@ -21,6 +22,12 @@ function setup(options: Partial<SmsCodeOptions> = {}) {
 
 /** Lets the awaited reply settle without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** Toasts come in a chunk of their own, loaded at the first one. */
+async function toastsShown() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -46,6 +53,7 @@ describe('useSmsCode', () => {
       { type: 'register', mobile: '13800000001' },
       { showLoading: true, passThrough: false },
     )
+    await toastsShown()
     expect(showToast).toHaveBeenCalledWith('验证码已发送')
   })
 
@@ -77,6 +85,7 @@ describe('useSmsCode', () => {
     await vi.advanceTimersByTimeAsync(59_999)
     await sms.send()
     expect(post).toHaveBeenCalledTimes(1)
+    await toastsShown()
     expect(showToast).toHaveBeenCalledTimes(1)
 
     await vi.advanceTimersByTimeAsync(1)
@@ -90,6 +99,7 @@ describe('useSmsCode', () => {
     const sms = setup()
     sms.mobile.value = mobile
     await sms.send()
+    await toastsShown()
     expect(showToast).toHaveBeenCalledWith('请输入正确的手机号')
     expect(post).not.toHaveBeenCalled()
     expect(sms.locked.value).toBe(false)
@@ -113,6 +123,7 @@ describe('useSmsCode', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(sms.locked.value).toBe(false)
     expect(sms.label.value).toBe('获取验证码')
+    await toastsShown()
     expect(showToast).not.toHaveBeenCalled()
   })
 
@@ -122,6 +133,7 @@ describe('useSmsCode', () => {
     const sms = setup({ type: 'bind', passThrough: true, onSent })
     await sms.send()
     expect(post).toHaveBeenCalledWith('/zuze/auth/sms-verifycode', { type: 'bind', mobile: '13800000001' }, { showLoading: true, passThrough: true })
+    await toastsShown()
     expect(showToast).toHaveBeenCalledWith('发送太频繁')
     expect(onSent).not.toHaveBeenCalled()
     expect(sms.locked.value).toBe(false)

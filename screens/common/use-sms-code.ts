@@ -1,8 +1,7 @@
 import { onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { api, isOk, type ApiResponse, type DataAt, type SmsPurpose } from '@/shell/api'
 import { isPhone, PHONE_INVALID_MSG } from './phone'
+import { toast } from '@/shell/root'
 
 export const SMS_COUNTDOWN_START = 60
 export const SMS_IDLE_LABEL = '获取验证码'
@@ -57,7 +56,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   async function send() {
     const mobile = toValue(options.mobile)
     if (options.checkPhone !== false && !isPhone(mobile)) {
-      showToast(PHONE_INVALID_MSG)
+      toast(PHONE_INVALID_MSG)
       return
     }
     if (locked.value) return
@@ -68,13 +67,13 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     if (!('code' in reply)) return
     if (!isOk(reply)) {
       // only reached with passThrough: the client toasts refusals otherwise
-      if (reply.msg) showToast(reply.msg)
+      if (reply.msg) toast(reply.msg)
       return
     }
     if (locked.value) return
     options.onSent?.(reply)
     locked.value = true
-    if (reply.msg) showToast(reply.msg)
+    if (reply.msg) toast(reply.msg)
     tick(SMS_COUNTDOWN_START)
   }
 

@@ -23,12 +23,19 @@ function start({ loggedIn = true, at = '/' }: { loggedIn?: boolean; at?: string 
   if (loggedIn) useUserStore().setToken('t-1')
   router = createAppRouter()
   wrapper = mount(RootView, { global: { plugins: [pinia, router] }, attachTo: document.body })
-  return router.isReady().then(flushPromises)
+  return router.isReady().then(settled)
+}
+
+/** Replies, and the header and tab bar, which come in chunks of their own. */
+async function settled() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 async function go(target: Parameters<typeof jumpTo>[0]) {
   await jumpTo(target)
-  await flushPromises()
+  await settled()
 }
 
 const path = () => router.currentRoute.value.fullPath

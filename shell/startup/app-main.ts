@@ -5,7 +5,7 @@ import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
 import { api, createAppApiClient, getApiClient, isOk, paths, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, warmScreen, type JumpTarget } from '@/shell/navigation'
-import { chooseLazyPictures, RootView, sendEarly } from '@/shell/root'
+import { chooseLazyPictures, dismissWaiting, RootView, sendEarly, toast } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
 import builtInLoadingPicture from './assets/img-loading.svg'
@@ -49,7 +49,7 @@ function prepareFirstScreen(ctx: StartContext): void {
   if (loggedIn && !ctx.guide && startsAtHome()) {
     sendEarly(paths.index.index, () => api.index.index({}, { passThrough: true }))
   }
-  warmScreen(loggedIn ? 'home' : 'login')
+  warmScreen(ctx.guide ? 'guide' : loggedIn ? 'home' : 'login')
 }
 
 /** Whether the window opens on the start path (no screen in its location, no screen asked by `openUrl`). */
@@ -58,23 +58,8 @@ function startsAtHome(): boolean {
   return hash === '' || hash === '/' || hash === '/home'
 }
 
-type ToastKit = typeof import('./toast')
-let toastKit: Promise<ToastKit> | undefined
-
-/** Runs on the toast chunk, loaded at its first use; one loader keeps shows and closes in their order. */
-function withToast(use: (kit: ToastKit) => void): void {
-  toastKit ??= import('./toast')
-  void toastKit.then(use)
-}
-
-const clientWiring = {
-  router: peekRouter,
-  toast: (message: string, position: 'middle' | 'top') => withToast((kit) => kit.showToast({ message, position })),
-  // a loading toast exists only once a screen has loaded the toolkit and opened one
-  dismissWaiting: () => {
-    if (document.querySelector('.van-toast--loading')) withToast((kit) => kit.dismissWaitingOverlay())
-  },
-}
+// the toast comes in a chunk of its own at its first use
+const clientWiring = { router: peekRouter, toast, dismissWaiting }
 
 const navigation = {
   jumpTo: (target: JumpTarget) => void jumpTo(target),

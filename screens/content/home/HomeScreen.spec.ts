@@ -77,10 +77,16 @@ describe('HomeScreen', () => {
     expect(useUserStore().userInfo?.invite_code).toBe('AB12CD')
   })
 
-  it('takes the home content start-up asked for, and asks the server itself at the next load', async () => {
+  it.each([
+    ['still on its way', false],
+    ['already answered, drawn in the first render', true],
+  ])('takes the home content start-up asked for (%s), and asks the server itself at the next load', async (_case, answered) => {
     useServer()
     sendEarly(paths.index.index, async () => ok(indexData({ task_lists: [task(7)] })))
-    const wrapper = await mountHome()
+    if (answered) await flushPromises()
+    const wrapper = mount(HomeScreen, { global: { plugins: [pinia] } })
+    expect(wrapper.findAll('.home__tasks .task-row').length).toBe(answered ? 1 : 0)
+    await flushPromises()
     expect(sent).not.toContain('zuze/index/index')
     expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务7'])
 

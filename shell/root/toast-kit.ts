@@ -1,4 +1,4 @@
-// The toolkit's toast for the app's client, in a chunk of its own: no first screen draws a toast.
+// The toolkit's toast in a chunk of its own: no first screen draws a toast.
 import 'vant/es/toast/style'
 
 export { showToast } from 'vant'
