@@ -1,100 +1,123 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { repoRoot } from '../settings'
 import { startTestServer, type Reply, type TestServer } from '../testing'
+import type { BurstJob } from '../test-support/burst'
 import { balances, DAY, giveFlowers, ledgerGap, newUser, seedStreak } from '../test-support/rewards'
 
-// Two servers on one database file, as two processes would share it: every paying request,
-// sent twenty times at once by one user, pays exactly once.
+// Twenty requests at once by one user, from two server processes on one database file, pay once.
 let dir: string
-let a: TestServer
-let b: TestServer
-let phone = 13912340000
+let dbFile: string
+let s: TestServer
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velbrook-rewards-'))
-  const env = { DB_FILE: join(dir, 'rewards.db') }
-  a = await startTestServer(env)
-  b = await startTestServer(env)
+  dbFile = join(dir, 'rewards.db')
+  s = await startTestServer({ DB_FILE: dbFile })
 })
 afterAll(async () => {
-  await a.close()
-  await b.close()
+  await s.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
-const advance = (ms: number) => {
-  a.advance(ms)
-  b.advance(ms)
+/** Starts a child server process; `go` sends its requests once every child is ready. */
+function child(jobs: BurstJob[]) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/burst.ts', dbFile, JSON.stringify(jobs)], { cwd: repoRoot })
+  let out = ''
+  let err = ''
+  proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+  const ready = new Promise<void>((resolve) => {
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      if (out.startsWith('ready\n')) resolve()
+    })
+  })
+  const done = new Promise<Reply[][]>((resolve, reject) => {
+    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as Reply[][]) : reject(new Error(`burst child: ${code} ${err}`))))
+  })
+  return { ready, done, go: () => proc.stdin.end('go\n') }
 }
 
-async function burst(path: string, fields: Record<string, string>, token: string): Promise<Reply[]> {
-  return Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? b : a).post(path, fields, token)))
-}
+const count = (sql: string, ...params: unknown[]) => s.app.ctx.db.prepare(sql).pluck().get(...params) as number
+const DAY_S = DAY / 1000
 
-const count = (sql: string, ...params: unknown[]) => a.app.ctx.db.prepare(sql).pluck().get(...params) as number
+describe('twenty parallel requests from two processes pay once', () => {
+  const users: Record<string, { token: string; id: number }> = {}
+  const replies: Record<string, Reply[]> = {}
+  const cases = ['sign', 'draw', 'gift', 'exchange', 'newbie', 'timed'] as const
 
-describe('twenty parallel requests pay once', () => {
-  it('task/sign', async () => {
-    const { token, id } = await newUser(a, String(++phone))
-    const replies = await burst('task/sign', {}, token)
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(replies.filter((r) => r.msg === '今日已签到')).toHaveLength(19)
-    expect(count('SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', id)).toBe(1)
-    expect(balances(a, id).credit1).toBe(500)
-    expect(ledgerGap(a, id)).toBeNull()
+  beforeAll(async () => {
+    let phone = 13912340000
+    for (const name of cases) users[name] = await newUser(s, String(++phone))
+    const u = (name: (typeof cases)[number]) => users[name] as { token: string; id: number }
+    await s.post('task/sprog', { type: 'everyday', id: '3' }, u('draw').token)
+    await s.post('task/sprog', { type: 'everyday', id: '3' }, u('draw').token)
+    seedStreak(s, u('gift').id, 7)
+    giveFlowers(s, u('exchange').id, 50_000)
+    // registered two days ago and signed in on both: today is the newbie envelope's third day
+    s.app.ctx.db.prepare('UPDATE users SET created_at = created_at - ? WHERE id = ?').run(2 * DAY_S, u('newbie').id)
+    seedStreak(s, u('newbie').id, 2, 1)
+
+    const jobs: Record<(typeof cases)[number], Omit<BurstJob, 'token' | 'times'>> = {
+      sign: { path: 'task/sign', fields: {} },
+      draw: { path: 'task/draw', fields: { type: 'everyday', id: '3' } },
+      gift: { path: 'task/award-gift', fields: {} },
+      exchange: { path: 'flower/exchange', fields: { type: '1', num: '5' } },
+      newbie: { path: 'redbag/create-redbag-record', fields: { type: '1' } },
+      timed: { path: 'redbag/create-redbag-record', fields: { type: '2' } },
+    }
+    const list = cases.map((name) => ({ ...jobs[name], token: u(name).token, times: 10 }))
+    const children = [child(list), child(list)]
+    await Promise.all(children.map((c) => c.ready))
+    for (const c of children) c.go()
+    const [first, second] = await Promise.all(children.map((c) => c.done))
+    cases.forEach((name, i) => (replies[name] = [...(first?.[i] ?? []), ...(second?.[i] ?? [])]))
+  }, 60_000)
+
+  const succeeded = (name: string) => (replies[name] ?? []).filter((r) => r.code === 0)
+  const id = (name: string) => users[name]?.id ?? 0
+
+  it('task/sign', () => {
+    expect(succeeded('sign')).toHaveLength(1)
+    expect(replies.sign?.filter((r) => r.msg === '今日已签到')).toHaveLength(19)
+    expect(count('SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', id('sign'))).toBe(1)
+    expect(balances(s, id('sign')).credit1).toBe(500)
   })
 
-  it('task/draw', async () => {
-    const { token, id } = await newUser(a, String(++phone))
-    const task = { type: 'everyday', id: '3' }
-    await a.post('task/sprog', task, token)
-    await b.post('task/sprog', task, token)
-    const replies = await burst('task/draw', task, token)
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(balances(a, id).credit1).toBe(2000)
-    expect(ledgerGap(a, id)).toBeNull()
+  it('task/draw', () => {
+    expect(succeeded('draw')).toHaveLength(1)
+    expect(balances(s, id('draw')).credit1).toBe(2000)
   })
 
-  it('task/award-gift', async () => {
-    const { token, id } = await newUser(a, String(++phone))
-    seedStreak(a, id, 7)
-    const replies = await burst('task/award-gift', {}, token)
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(count('SELECT COUNT(*) FROM gift_packs WHERE user_id = ?', id)).toBe(1)
-    expect(ledgerGap(a, id)).toBeNull()
+  it('task/award-gift', () => {
+    expect(succeeded('gift')).toHaveLength(1)
+    expect(count('SELECT COUNT(*) FROM gift_packs WHERE user_id = ?', id('gift'))).toBe(1)
   })
 
-  it('flower/exchange', async () => {
-    const { token, id } = await newUser(a, String(++phone))
-    giveFlowers(a, id, 50_000)
-    const replies = await burst('flower/exchange', { type: '1', num: '5' }, token)
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(balances(a, id)).toMatchObject({ credit1: 0, credit3: 500 })
-    expect(ledgerGap(a, id)).toBeNull()
+  it('flower/exchange', () => {
+    expect(succeeded('exchange')).toHaveLength(1)
+    expect(balances(s, id('exchange'))).toMatchObject({ credit1: 0, credit3: 500 })
   })
 
-  it('redbag/create-redbag-record type 1', async () => {
-    const { token, id } = await newUser(a, String(++phone))
-    await a.post('task/sign', {}, token)
-    advance(DAY)
-    await b.post('task/sign', {}, token)
-    advance(DAY)
-    const replies = await burst('redbag/create-redbag-record', { type: '1' }, token)
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(replies.filter((r) => r.msg === '红包已领取')).toHaveLength(19)
-    expect(balances(a, id).credit3).toBe(500)
-    expect(count('SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', id)).toBe(3)
-    expect(ledgerGap(a, id)).toBeNull()
+  it('redbag/create-redbag-record type 1', () => {
+    expect(succeeded('newbie')).toHaveLength(1)
+    expect(replies.newbie?.filter((r) => r.msg === '红包已领取')).toHaveLength(19)
+    expect(balances(s, id('newbie')).credit3).toBe(500)
+    expect(count('SELECT COUNT(*) FROM sign_ins WHERE user_id = ?', id('newbie'))).toBe(3)
   })
 
-  it('redbag/create-redbag-record type 2', async () => {
-    const { token, id } = await newUser(a, String(++phone))
-    const replies = (await burst('redbag/create-redbag-record', { type: '2' }, token)) as Array<Reply<{ status: number }>>
-    expect(replies.filter((r) => r.data.status === 0)).toHaveLength(1)
-    expect(replies.filter((r) => r.data.status === 1)).toHaveLength(19)
-    expect(count('SELECT COUNT(*) FROM timed_redbag_draws WHERE user_id = ?', id)).toBe(1)
-    expect(ledgerGap(a, id)).toBeNull()
+  it('redbag/create-redbag-record type 2', () => {
+    const draws = (replies.timed ?? []) as Array<Reply<{ status: number }>>
+    expect(draws.filter((r) => r.data.status === 0)).toHaveLength(1)
+    expect(draws.filter((r) => r.data.status === 1)).toHaveLength(19)
+    expect(count('SELECT COUNT(*) FROM timed_redbag_draws WHERE user_id = ?', id('timed'))).toBe(1)
+  })
+
+  it('leaves every balance the sum of its ledger, and no request failing', () => {
+    for (const name of cases) expect(ledgerGap(s, id(name)), name).toBeNull()
+    expect(Object.values(replies).flat().filter((r) => r.msg === '服务器繁忙，请稍后再试')).toEqual([])
   })
 })

@@ -1,0 +1,23 @@
+// Child of the rewards concurrency test: a server of its own on the shared database file, so that
+// requests of several processes meet in SQLite. Prints "ready", waits for a line on stdin, then sends
+// every job's requests at once and prints their replies.
+import { createInterface } from 'node:readline'
+import { startTestServer } from '../testing'
+
+export interface BurstJob {
+  path: string
+  fields: Record<string, string>
+  token: string
+  times: number
+}
+
+const [dbFile, jobsJson] = process.argv.slice(2)
+if (!dbFile || !jobsJson) throw new Error('usage: burst.ts <db file> <jobs json>')
+const jobs = JSON.parse(jobsJson) as BurstJob[]
+
+const s = await startTestServer({ DB_FILE: dbFile })
+process.stdout.write('ready\n')
+await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()))
+const replies = await Promise.all(jobs.map((job) => Promise.all(Array.from({ length: job.times }, () => s.post(job.path, job.fields, job.token)))))
+process.stdout.write(`${JSON.stringify(replies)}\n`)
+await s.close()
