@@ -14,10 +14,18 @@ describe('RichText', () => {
   function tapLink(html: string): { opened: unknown[]; prevented: boolean } {
     const { host, control } = createMemoryHost()
     setHost(host)
-    const wrapper = mount(RichText, { props: { html } })
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
-    wrapper.find('a').element.dispatchEvent(event)
-    return { opened: control.calls.filter((c) => c.facility === 'browser').map((c) => c.args[0]), prevented: event.defaultPrevented }
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    let prevented = false
+    // noted after the text's own handler; then the test page follows no link
+    const settle = (event: Event) => {
+      prevented = event.defaultPrevented
+      event.preventDefault()
+    }
+    document.addEventListener('click', settle)
+    wrapper.find('a').element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    document.removeEventListener('click', settle)
+    wrapper.unmount()
+    return { opened: control.calls.filter((c) => c.facility === 'browser').map((c) => c.args[0]), prevented }
   }
 
   // the test page is http://localhost:3000/
