@@ -66,7 +66,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   screen('taskRecord', '任务记录', noStrip),
   screen('aboutUs', '关于我们', noStrip),
   screen('newbieHelp', '新手帮助', head),
-  screen('redenvelopes', '新手现金红包', head),
+  screen('redenvelopes', '新手现金红包'),
   screen('withdrawDeposit', '我要提现', head),
   screen('moretasks', '多开任务', head),
   screen('feedback', '问题反馈', head),
