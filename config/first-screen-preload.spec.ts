@@ -36,8 +36,8 @@ describe('first screen preload', () => {
 
   it.each([
     ['a fresh install', {}, [['modulepreload', null, './g.js']]],
-    ['the guide seen, logged out', { Corvale: '"first"' }, [['modulepreload', null, './l.js'], ['preload', 'style', './l.css']]],
-    ['an emptied token', { Corvale: '"first"', token: '""' }, [['modulepreload', null, './l.js'], ['preload', 'style', './l.css']]],
+    ['the guide seen, logged out', { Corvale: '"first"' }, [['modulepreload', null, './l.js'], ['stylesheet', null, './l.css']]],
+    ['an emptied token', { Corvale: '"first"', token: '""' }, [['modulepreload', null, './l.js'], ['stylesheet', null, './l.css']]],
     ['logged in', { Corvale: '"first"', token: '"t-1"' }, [['modulepreload', null, './h.js']]],
   ])('on %s fetches that screen', (_case, items, expected) => {
     preloadFirstScreen(files, storage(items), document)

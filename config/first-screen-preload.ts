@@ -45,8 +45,8 @@ export function startScreenFiles(bundle: Bundle, entry: string, screens: StartSc
 }
 
 /**
- * Runs in the page before the entry: preloads the files of the screen the app will most likely start
- * on. The web view keeps its own copy of the stored session and guide marker; it is only a hint, the
+ * Runs in the page before the entry: fetches the chunks and applies the styles of the screen the app
+ * will most likely start on. The web view keeps its own copy of the stored session and guide marker; it is only a hint, the
  * app decides from the host's preferences, so a wrong guess costs a fetch and nothing else.
  */
 export function preloadFirstScreen(files: Record<StartScreen, string[]>, storage: Pick<Storage, 'getItem'> | null, doc: Document): void {
@@ -63,12 +63,8 @@ export function preloadFirstScreen(files: Record<StartScreen, string[]>, storage
   const screen: StartScreen = !stored(guideSeen) ? 'guide' : stored(token) ? 'home' : 'login'
   for (const href of files[screen]) {
     const link = doc.createElement('link')
-    if (href.endsWith('.css')) {
-      link.rel = 'preload'
-      link.as = 'style'
-    } else {
-      link.rel = 'modulepreload'
-    }
+    // a stylesheet already in place is one the chunk loader does not wait for (it awaits each one it adds)
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
     // the same credentials mode as the entry's own requests, so the preloaded file is the one used
     link.crossOrigin = ''
     link.href = href
