@@ -7,7 +7,7 @@ import { setApiClient, type Fields } from '@/shell/api'
 import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { anOverview } from '@/screens/common/flower-overview.test-support'
 import ExchangeflowerScreen from './ExchangeflowerScreen.vue'
-import { minus, plus, startAmount, wholeFlowers } from './exchange'
+import { minus, plus, startAmount, wholePart } from './exchange'
 
 const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
@@ -47,7 +47,7 @@ describe('exchange quantity rules', () => {
     [undefined, 0],
     ['abc', 0],
   ])('takes the whole part of a balance of %j', (credit, whole) => {
-    expect(wholeFlowers(credit)).toBe(whole)
+    expect(wholePart(credit)).toBe(whole)
   })
 })
 

@@ -43,8 +43,8 @@ export function minus(gift: GiftId, amount: GiftAmount): GiftAmount {
   return { quantity: amount.quantity - 1, cost: amount.cost - rule.step }
 }
 
-/** The whole part of a balance sent as text ("12.75" is 12); anything unreadable is 0. */
-export function wholeFlowers(credit: unknown): number {
+/** The whole part of a balance or count sent as text ("12.75" is 12); anything unreadable or negative is 0. */
+export function wholePart(credit: unknown): number {
   const n = Math.floor(Number(credit))
   return Number.isFinite(n) && n > 0 ? n : 0
 }
