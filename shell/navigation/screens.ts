@@ -30,7 +30,7 @@ export const screenComponents: Record<string, Lazy> = {
   invitedRecord: notBuilt,
   inviterule: notBuilt,
   missionHall: () => import('@/screens/tasks/MissionHallScreen.vue'),
-  my4: notBuilt,
+  my4: () => import('@/screens/account/My4Screen.vue'),
   earnings: notBuilt,
   openMember: notBuilt,
   membertreaty: notBuilt,

@@ -1,0 +1,12 @@
+import { closeToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
+
+/** The modal waiting overlay a screen opens itself; the client closes it when a request ends. */
+export function showWaiting(message: string): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0 })
+}
+
+/** For the paths where no request ends it: a failed fix, authorisation or camera. */
+export function hideWaiting(): void {
+  closeToast()
+}
