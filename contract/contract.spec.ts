@@ -34,6 +34,8 @@ describe('contract', () => {
     ['a binding code', contract.auth.smsVerifycode.fields, { type: 'bind', mobile: '13800000001' }],
     ['a field the server does not read', contract.auth.register.fields, { mobile: '13800000001', password: 'secret99', sms_code: '1', extra: 'x' }],
     ['the second design', contract.app.design.fields, { type: '2' }],
+    ['a withdrawal of two decimals', contract.user.withdraw.fields, { token: 't', type: 'alipay', money: '12.50', pay_password: '1234567' }],
+    ['a real-name application without an Alipay account', contract.user.applyRealName.fields, { real_name: '林', front_card: 'data:', back_card: 'data:', withdraw_to: '' }],
   ])('accepts %s', (_case, schema, form) => {
     expect(accepts(schema, form)).toBe(true)
   })
@@ -50,6 +52,10 @@ describe('contract', () => {
     ['a category past the last', contract.taskHall.getTaskList.fields, { task_type: '9' }, '任务分类不存在'],
     ['a task id that is not a number', contract.taskHall.getTaskInfo.fields, { id: 'x' }, '任务不存在或已下架'],
     ['a design type other than 1 or 2', contract.app.design.fields, { type: '3' }, '页面设计类型不正确'],
+    ['an amount of three decimals', contract.user.withdraw.fields, { type: 'alipay', money: '1.005', pay_password: '1' }, '请输入正确的提现金额'],
+    ['a withdrawal to a bank', contract.user.withdraw.fields, { type: 'bank', money: '1', pay_password: '1' }, '暂只支持提现到支付宝'],
+    ['a withdrawal password of five digits', contract.user.setPayPwd.fields, { pay_pwd: '12345', sms_code: '1' }, '请设置6位数字提现密码'],
+    ['a real name of spaces', contract.user.applyRealName.fields, { real_name: '  ', front_card: 'x', back_card: 'x' }, '请输入正确的姓名！'],
   ])('refuses %s with its message', (_case, schema, form, msg) => {
     expect(accepts(schema, form)).toBe(false)
     expect(refusalOf(schema, form)).toBe(msg)

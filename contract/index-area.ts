@@ -13,6 +13,9 @@ export const IncomeBarrageItem = Type.Object({
   income_money: Amount,
 })
 
+/** One line of the wallet's rolling notices. */
+export const WalletRollItem = Type.Object({ img: Type.String(), title: Type.String() })
+
 export const HomeSlide = Type.Object({ img: Type.String() })
 
 export const ArticleCategory = Type.Object({ id: Type.Integer(), title: Type.String() })
@@ -45,5 +48,5 @@ export const index = {
   incomeBarrage: endpoint(paths.index.incomeBarrage, NoFields, Type.Array(IncomeBarrageItem)),
   articleList: endpoint(paths.index.articleList, Fields({ cid: Type.Integer(), page: Page }), NotYetTyped),
   articleDetail: endpoint(paths.index.articleDetail, Fields({ id: Type.Integer() }), NotYetTyped),
-  walletRoll: endpoint(paths.index.walletRoll, NoFields, NotYetTyped),
+  walletRoll: endpoint(paths.index.walletRoll, NoFields, Type.Array(WalletRollItem)),
 }

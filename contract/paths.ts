@@ -61,6 +61,9 @@ export const paths = {
     myWallet: '/zuze/user/my-wallet',
     incomeCenter: '/zuze/user/income-center',
     applyRealName: '/zuze/user/apply-real-name',
+    withdraw: '/zuze/user/withdraw',
+    setPayPwd: '/zuze/user/set-pay-pwd',
+    bindWx: '/zuze/user/bind-wx',
   },
   member: {
     createLevelOrder: '/zuze/member/create-level-order',

@@ -50,6 +50,40 @@ export const LoginRecord = Type.Intersect([UserInfo, Type.Object({ token: Type.S
 /** Poster template ids; each one names a picture of `invitePicture`. */
 export const InviteData = Type.Object({ img: Type.Array(Type.String()) })
 
+/** What the income center sums up, in yuan, all from the wallet's ledger. */
+export const IncomeSummary = Type.Object({
+  /** Every earning ever (withdrawals and refunds are not income). */
+  incomeAllMoney: Amount,
+  /** Earnings of this China month, with today's run commission still to be settled. */
+  commissionMoney: Amount,
+  /** Taken out of the wallet by withdrawals, waiting ones included, refused ones not. */
+  withdrawAllMoney: Amount,
+  teamIncomeMoney: Amount,
+  self_num: Type.Integer(),
+})
+
+/** One movement of the wallet. */
+export const WalletEntry = Type.Object({
+  id: Type.Integer(),
+  /** Type code; `credit_types` names it. */
+  types: Type.Integer(),
+  /** 1 done; 0 a withdrawal awaiting review or payout. */
+  status: Type.Integer(),
+  /** Signed: "-50.00" for money out. */
+  price: Amount,
+  remark: Type.String(),
+  created_at: Seconds,
+})
+
+export const WalletSummary = Type.Object({
+  able_withdraw: Amount,
+  already_withdraw: Amount,
+  /** Type code (as text, a JSON key) → name. */
+  credit_types: Type.Record(Type.String(), Type.String()),
+  /** Newest first. */
+  rebate_lists: Type.Array(WalletEntry),
+})
+
 /** The user's record and settings, messages, team, wallet and feedback. */
 export const user = {
   userInfo: endpoint(paths.user.userInfo, NoFields, UserInfo),
@@ -60,15 +94,16 @@ export const user = {
   updateUserInfo: endpoint(
     paths.user.updateUserInfo,
     Fields({
-      nickname: Type.Optional(Type.String()),
-      gender: Type.Optional(Type.Integer()),
+      nickname: Type.Optional(Type.String({ maxLength: 16, ...refusal('昵称应为1-16个字') })),
+      gender: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, ...refusal('性别不正确') })),
+      /** A JPEG data address, or the current avatar's address for no change. */
       avatar: Type.Optional(Type.String()),
-      province: Type.Optional(Type.String()),
-      city: Type.Optional(Type.String()),
-      district: Type.Optional(Type.String()),
+      province: Type.Optional(Type.String({ maxLength: 32, ...refusal('地址信息不正确') })),
+      city: Type.Optional(Type.String({ maxLength: 32, ...refusal('地址信息不正确') })),
+      district: Type.Optional(Type.String({ maxLength: 32, ...refusal('地址信息不正确') })),
       is_jpush: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, ...refusal('签到提醒设置不正确') })),
     }),
-    NotYetTyped,
+    Type.Null(),
   ),
   messageList: endpoint(paths.user.messageList, Fields({ page: Page }), NotYetTyped),
   noticeList: endpoint(paths.user.noticeList, Fields({ page: Page }), NotYetTyped),
@@ -84,22 +119,62 @@ export const user = {
   ),
   team: endpoint(paths.user.team, Fields({ type: Type.Integer(), page: Page }), NotYetTyped),
   teamDetail: endpoint(paths.user.teamDetail, Fields({ uid: Type.Integer(), page: Page }), NotYetTyped),
-  myWallet: endpoint(paths.user.myWallet, NoFields, NotYetTyped),
-  incomeCenter: endpoint(paths.user.incomeCenter, NoFields, NotYetTyped),
+  myWallet: endpoint(paths.user.myWallet, NoFields, WalletSummary),
+  incomeCenter: endpoint(paths.user.incomeCenter, NoFields, IncomeSummary),
+  /** Waits for review (`is_realname` 3); kept as submitted. */
   applyRealName: endpoint(
     paths.user.applyRealName,
     Fields({
-      mobile: Type.String(),
-      real_name: Type.String(),
-      /** Picture data of the card's front. */
-      front_card: Type.String(),
-      back_card: Type.String(),
+      /** The account's own phone. */
+      mobile: Type.Optional(Type.String()),
+      real_name: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S', ...refusal('请输入正确的姓名！') }),
+      /** JPEG data address of the card's front. */
+      front_card: Type.String({ minLength: 1, ...refusal('请上传身份证信息！') }),
+      back_card: Type.String({ minLength: 1, ...refusal('请上传身份证信息！') }),
       /** Alipay account, not checked, may be empty. */
-      withdraw_to: Type.String(),
+      withdraw_to: Type.Optional(Type.String({ maxLength: 64, ...refusal('支付宝账号太长') })),
     }),
-    NotYetTyped,
+    Type.Null(),
+  ),
+  /** To the Alipay account of the real-name application; `money` in yuan with at most two decimals. */
+  withdraw: endpoint(
+    paths.user.withdraw,
+    Fields({
+      /** Repeats the header; not read. */
+      token: Type.Optional(Type.String()),
+      type: Type.Literal('alipay', refusal('暂只支持提现到支付宝')),
+      money: Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$', ...refusal('请输入正确的提现金额') }),
+      pay_password: Type.String({ minLength: 1, maxLength: 32, ...refusal('请输入提现密码') }),
+    }),
+    Type.Null(),
+  ),
+  /** Sets or replaces the withdrawal password with a code sent to the account's phone. */
+  setPayPwd: endpoint(
+    paths.user.setPayPwd,
+    Fields({
+      token: Type.Optional(Type.String()),
+      pay_pwd: Type.String({ pattern: '^\\d{6}$', ...refusal('请设置6位数字提现密码') }),
+      sms_code: Type.String({ minLength: 1, ...refusal('请输入验证码') }),
+    }),
+    Type.Null(),
+  ),
+  /** Binds WeChat to the signed-in account; answers the updated record. */
+  bindWx: endpoint(
+    paths.user.bindWx,
+    Fields({ code: Type.String({ minLength: 1, ...refusal('微信授权失败，请重试') }), type: Type.Literal('bind', refusal('绑定类型不正确')) }),
+    UserInfo,
   ),
 }
+
+/**
+ * An identity card picture (GET, not an envelope): the address in `front_card` / `back_card`,
+ * signed for its owner and expiring, since an <img> cannot send the token header.
+ */
+export const idPicture = {
+  method: 'GET',
+  path: '/zuze/user/id-picture',
+  query: Type.Object({ f: Type.String(), e: Type.String(), s: Type.String() }),
+} as const
 
 /**
  * The poster picture (GET, not an envelope): an SVG for a template, named by `uid` and `invite_code`
