@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify'
@@ -12,6 +12,8 @@ import { parseForm, toFields } from './lib/fields'
 import { createSmsSender, type SmsSender } from './lib/sms'
 import { officialExchange, simulatedExchange, type WechatExchange } from './lib/wechat'
 import type { ServerContext } from './lib/context'
+import { UPLOADS_PREFIX } from './lib/pictures'
+import payouts from './plugins/payouts'
 import sweeps from './plugins/sweeps'
 import { createRepositories, type Repositories } from './repositories'
 import { API_PREFIX, routeAreas } from './routes'
@@ -133,6 +135,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   for (const { area, plugin } of routeAreas) await app.register(plugin, { prefix: `${API_PREFIX}/${area}` })
   await app.register(sweeps)
+  await app.register(payouts)
 
   // The build puts its scripts under /assets/ too; the server's own pictures win a name clash.
   const pages = options.serveBuiltPages !== false && existsSync(settings.staticDir)
@@ -142,6 +145,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     prefix: '/assets/',
     decorateReply: true,
   })
+  // Avatars; the identity pictures live in the private folder, opened only by signed addresses.
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: UPLOADS_PREFIX, decorateReply: false })
   if (pages) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false })
   }

@@ -27,7 +27,18 @@ describe('loadSettings', () => {
       flowersPerYuan: 100,
       newbieRedbagStart: '2026-01-01',
       newbieRedbagAmounts: [100, 300, 500],
+      withdrawMin: 100,
+      withdrawMax: 1_000_000,
+      withdrawDailyLimit: 3,
+      withdrawReviewAbove: 100_000,
+      uploadDir: `${repoRoot}/data/uploads`,
+      privateDir: `${repoRoot}/data/private`,
+      pictureMaxBytes: 2048 * 1024,
     })
+  })
+
+  it.each([['dist'], ['dist/ids'], ['server/assets/x'], ['data/uploads/private'], ['.']])('refuses a private folder %s inside a served one', (dir) => {
+    expect(() => loadSettings({ PRIVATE_DIR: dir })).toThrow(/PRIVATE_DIR must lie outside/)
   })
 
   it('reads every value from the environment', () => {

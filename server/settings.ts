@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { dirname, isAbsolute, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type SmsMode = 'print' | 'fixed'
@@ -41,6 +41,19 @@ export interface Settings {
   readonly newbieRedbagStart: string
   /** The newbie envelope's amount shown on days 1, 2 and 3, in hundredths; day 3's is paid. */
   readonly newbieRedbagAmounts: readonly [number, number, number]
+  /** Least and most one withdrawal takes, in hundredths. */
+  readonly withdrawMin: number
+  readonly withdrawMax: number
+  /** Withdrawals one user may request per China day (refused ones do not count). */
+  readonly withdrawDailyLimit: number
+  /** A withdrawal above this (hundredths) waits for an operator's review. */
+  readonly withdrawReviewAbove: number
+  /** Folder of the public uploaded pictures (avatars), served at /uploads/. */
+  readonly uploadDir: string
+  /** Folder of the identity pictures: outside every served folder. */
+  readonly privateDir: string
+  /** Largest picture accepted (avatar, identity card), in bytes of the decoded JPEG. */
+  readonly pictureMaxBytes: number
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -108,6 +121,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsFixedCode = text(env, 'SMS_FIXED_CODE') ?? ''
   if (smsMode === 'fixed' && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_MODE=fixed needs SMS_FIXED_CODE of 6 digits')
   const dbFile = text(env, 'DB_FILE') ?? 'data/velbrook.db'
+  const staticDir = fromRoot(text(env, 'STATIC_DIR') ?? 'dist')
+  const privateDir = fromRoot(text(env, 'PRIVATE_DIR') ?? 'data/private')
+  const uploadDir = fromRoot(text(env, 'UPLOAD_DIR') ?? 'data/uploads')
+  const inside = (dir: string, parent: string) => dir === parent || dir.startsWith(`${parent}${sep}`) || parent.startsWith(`${dir}${sep}`)
+  if ([staticDir, uploadDir, resolve(repoRoot, 'server/assets')].some((served) => inside(privateDir, served))) {
+    throw new Error(`PRIVATE_DIR must lie outside the served folders (STATIC_DIR, UPLOAD_DIR, server/assets), got "${privateDir}"`)
+  }
   return Object.freeze({
     production,
     port: port(text(env, 'PORT')),
@@ -120,7 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsAddressDailyLimit: count(env, 'SMS_ADDRESS_DAILY_LIMIT', 20),
     smsGlobalPerMinute: count(env, 'SMS_GLOBAL_PER_MINUTE', 30),
     sessionsPerUser: count(env, 'SESSIONS_PER_USER', 5),
-    staticDir: fromRoot(text(env, 'STATIC_DIR') ?? 'dist'),
+    staticDir,
     wechatExchange: wechatExchange(env, production),
     wechatAppId: text(env, 'WECHAT_APP_ID') ?? 'wx0000000000demo',
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? null,
@@ -132,6 +152,13 @@ export function loadSettings(env: Env = process.env): Settings {
       amount(env, 'NEWBIE_REDBAG_DAY2', 300),
       amount(env, 'NEWBIE_REDBAG_DAY3', 500),
     ] as const,
+    withdrawMin: amount(env, 'WITHDRAW_MIN', 100),
+    withdrawMax: amount(env, 'WITHDRAW_MAX', 1_000_000),
+    withdrawDailyLimit: count(env, 'WITHDRAW_DAILY_LIMIT', 3),
+    withdrawReviewAbove: amount(env, 'WITHDRAW_REVIEW_ABOVE', 100_000),
+    uploadDir,
+    privateDir,
+    pictureMaxBytes: count(env, 'PICTURE_MAX_KB', 2048) * 1024,
   })
 }
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { loadSettings, type Settings } from './settings'
@@ -25,9 +28,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A server on a fresh in-memory database with fixed SMS codes and a clock the test moves. */
+/** A server on a fresh in-memory database with fixed SMS codes, a clock the test moves and picture folders of its own. */
 export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
-  const settings: Settings = loadSettings({ DB_FILE: ':memory:', SMS_MODE: 'fixed', SMS_FIXED_CODE: FIXED_CODE, STATIC_DIR: '/nonexistent', ...env })
+  const files = mkdtempSync(join(tmpdir(), 'velbrook-files-'))
+  const settings: Settings = loadSettings({
+    DB_FILE: ':memory:', SMS_MODE: 'fixed', SMS_FIXED_CODE: FIXED_CODE, STATIC_DIR: '/nonexistent',
+    UPLOAD_DIR: join(files, 'uploads'), PRIVATE_DIR: join(files, 'private'), ...env,
+  })
   let time = Date.UTC(2026, 2, 2, 4, 0, 0)
   const app = await buildServer(settings, { now: () => time, ...options })
 
@@ -54,6 +61,9 @@ export async function startTestServer(env: Record<string, string> = {}, options:
       if (reply.code !== 0) throw new Error(`demo login failed: ${reply.msg}`)
       return reply.data.token
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close()
+      rmSync(files, { recursive: true, force: true })
+    },
   }
 }

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { UserInfo } from '../../contract'
 import type { UserRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
+import { signedPictureAddress } from './pictures'
 import { chinaDay } from './time'
 
 export { chinaDay }
@@ -65,8 +66,9 @@ export function userRecord(ctx: Pick<ServerContext, 'repos' | 'now'>, user: User
     is_jpush: user.is_jpush,
     service_bridge: app.config('service_bridge'),
     wechat_openid: user.wechat_openid ?? '',
-    front_card: user.front_card,
-    back_card: user.back_card,
+    // private pictures: addresses signed for their owner, expiring
+    front_card: signedPictureAddress(ctx, user.front_card),
+    back_card: signedPictureAddress(ctx, user.back_card),
     province: user.province,
     city: user.city,
     district: user.district,

@@ -17,7 +17,7 @@ describe('the sweep', () => {
     s.advance(24 * 3600_000)
     vi.advanceTimersByTime(5000)
     expect(balance()).toBeGreaterThan(before)
-    expect(vi.getTimerCount()).toBe(1)
+    expect(vi.getTimerCount()).toBe(2) // the sweep's and the payout's
     await s.close()
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -6,6 +6,7 @@ import { inviteRepository } from './invite'
 import { rewardsRepository } from './rewards'
 import { tasksRepository } from './tasks'
 import { usersRepository } from './users'
+import { walletRepository } from './wallet'
 
 /** Every repository of the server, each with its statements prepared once against the open database. */
 export function createRepositories(db: Db) {
@@ -17,6 +18,7 @@ export function createRepositories(db: Db) {
     rewards: rewardsRepository(db),
     tasks: tasksRepository(db),
     users: usersRepository(db),
+    wallet: walletRepository(db),
     /** Runs `fn` in one immediate transaction (reads that decide a write, then the write). */
     atomically: <R>(fn: () => R): R => db.transaction(fn).immediate(),
   }
@@ -27,3 +29,4 @@ export type { LevelRow, NewUserRow, UserRow } from './users'
 export type { TaskRow, TaskRunRow } from './tasks'
 export type { TemplateRow } from './invite'
 export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewards'
+export type { RealNameRow, WithdrawalRow, WithdrawalState } from './wallet'

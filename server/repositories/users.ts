@@ -53,6 +53,15 @@ export interface NewUserRow {
   created_at: number
 }
 
+export interface ProfileChange {
+  nickname: string | null
+  gender: number | null
+  avatar: string | null
+  province: string | null
+  city: string | null
+  district: string | null
+}
+
 /** Users, their member levels and their teams. */
 export function usersRepository(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
@@ -77,6 +86,11 @@ export function usersRepository(db: Db) {
   const password = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const openid = db.prepare<[string, number]>('UPDATE users SET wechat_openid = ? WHERE id = ?')
   const jpush = db.prepare<[number, number]>('UPDATE users SET is_jpush = ? WHERE id = ?')
+  const profile = db.prepare<[ProfileChange & { id: number }]>(
+    `UPDATE users SET nickname = COALESCE(@nickname, nickname), gender = COALESCE(@gender, gender), avatar = COALESCE(@avatar, avatar),
+       province = COALESCE(@province, province), city = COALESCE(@city, city), district = COALESCE(@district, district)
+     WHERE id = @id`,
+  )
 
   return {
     findById: (id: number): UserRow | null => byId.get(id) ?? null,
@@ -92,6 +106,8 @@ export function usersRepository(db: Db) {
     setPassword: inTransaction(db, (userId: number, hash: string) => void password.run(hash, userId)),
     setOpenid: inTransaction(db, (userId: number, id: string) => void openid.run(id, userId)),
     setJpush: inTransaction(db, (userId: number, on: number) => void jpush.run(on, userId)),
+    /** Changes the fields given (null: unchanged). */
+    setProfile: inTransaction(db, (userId: number, change: ProfileChange) => void profile.run({ id: userId, ...change })),
   }
 }
 

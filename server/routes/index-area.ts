@@ -7,6 +7,7 @@ import { ok } from '../lib/envelope'
 import { settleDueRuns } from '../lib/task-runs'
 import { taskView } from '../lib/tasks'
 import { DEFAULT_AVATAR, formatAmount } from '../lib/users'
+import { walletRoll } from '../lib/wallet'
 
 const HOME_TASKS = 10
 const HOME_ARTICLES = 6
@@ -54,6 +55,11 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
         income_money: formatAmount(row.income_money),
       })),
     )
+  })
+
+  serve(app, endpoints.walletRoll, async (req) => {
+    requireUser(req, ctx)
+    return ok(walletRoll(ctx, maskName))
   })
 
   serve(app, endpoints.appleUpStatus, async () => ok({ up_status: Number(ctx.repos.app.config('up_status') || 0) }))

@@ -8,6 +8,7 @@ import redbagRoutes from './redbag'
 import taskRoutes from './task'
 import taskHallRoutes from './task-hall'
 import userRoutes from './user'
+import walletRoutes from './wallet'
 
 /** Where the tenant API lives; each area's plugin is registered under `${API_PREFIX}/<area>`. */
 export const API_PREFIX = '/api/:bizId/zuze'
@@ -29,4 +30,5 @@ export const routeAreas: RouteArea[] = [
   { area: 'redbag', plugin: redbagRoutes },
   { area: 'user', plugin: userRoutes },
   { area: 'user', plugin: inviteRoutes },
+  { area: 'user', plugin: walletRoutes },
 ]

@@ -27,8 +27,7 @@ describe('user/update-user-info', () => {
   it.each([
     [{ is_jpush: '2' }, '签到提醒设置不正确'],
     [{}, '没有要修改的资料'],
-    [{ nickname: '新名字' }, '暂不支持修改该资料'],
-    [{ nickname: '新名字', is_jpush: '0' }, '暂不支持修改该资料'],
+    [{ nickname: '新名字', is_jpush: '0' }, '签到提醒请单独设置'],
   ])('refuses %o, changing nothing', async (fields, msg) => {
     expect(await s.post('user/update-user-info', fields, token)).toMatchObject({ code: 1, msg })
     expect(await isJpush()).toBe(1)

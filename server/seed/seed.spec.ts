@@ -22,6 +22,8 @@ describe('seed data', () => {
   it('gives every seeded balance the ledger rows it is the sum of', () => {
     expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE credit3 > 0').pluck().get()).toBeGreaterThan(1)
     expect(gaps()).toEqual([])
+    const debitsWithoutWithdrawal = "SELECT COUNT(*) FROM wallet_ledger l WHERE kind = 'withdraw' AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.ledger_id = l.id)"
+    expect(s.app.ctx.db.prepare(debitsWithoutWithdrawal).pluck().get()).toBe(0)
   })
 
   it('gives every seeded flower balance the flower ledger rows it is the sum of', () => {

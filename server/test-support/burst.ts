@@ -11,11 +11,11 @@ export interface BurstJob {
   times: number
 }
 
-const [dbFile, jobsJson] = process.argv.slice(2)
-if (!dbFile || !jobsJson) throw new Error('usage: burst.ts <db file> <jobs json>')
+const [dbFile, jobsJson, envJson] = process.argv.slice(2)
+if (!dbFile || !jobsJson) throw new Error('usage: burst.ts <db file> <jobs json> [settings json]')
 const jobs = JSON.parse(jobsJson) as BurstJob[]
 
-const s = await startTestServer({ DB_FILE: dbFile })
+const s = await startTestServer({ ...(envJson ? (JSON.parse(envJson) as Record<string, string>) : {}), DB_FILE: dbFile })
 process.stdout.write('ready\n')
 await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()))
 const replies = await Promise.all(jobs.map((job) => Promise.all(Array.from({ length: job.times }, () => s.post(job.path, job.fields, job.token)))))

@@ -1,0 +1,78 @@
+import type { RealNameRow, WithdrawalState } from '../repositories'
+import { nowSeconds, type ServerContext } from './context'
+import { privatePath } from './pictures'
+import { isMobile } from './users'
+import { withdrawalLine } from './wallet'
+
+type Ctx = Pick<ServerContext, 'repos' | 'now' | 'settings'>
+
+export const ADMIN_USAGE = `usage: npm run admin -- <command>
+  withdrawals [review|approved|done|refused]   list withdrawals (default: review)
+  approve-withdrawal <id>                      approve a withdrawal under review; the payout worker pays it
+  refuse-withdrawal <id>                       refuse an open withdrawal: its money goes back to the wallet
+  real-names [waiting|approved|refused]        list real-name applications (default: waiting)
+  approve-real-name <id | mobile>              verify a waiting application (is_realname 1)
+  refuse-real-name <id | mobile>               refuse it (is_realname 2: to be submitted again)`
+
+/** A fault of the operator's command line; the command prints it and exits with 1. */
+export class AdminError extends Error {}
+
+const WITHDRAWAL_STATES: readonly WithdrawalState[] = ['review', 'approved', 'done', 'refused']
+const REALNAME_STATES: readonly RealNameRow['state'][] = ['waiting', 'approved', 'refused']
+
+function idOf(text: string | undefined): number {
+  if (!text || !/^\d{1,12}$/.test(text)) throw new AdminError(ADMIN_USAGE)
+  return Number(text)
+}
+
+/** Runs one operator command against the repositories; answers the lines to print. */
+export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
+  const { wallet, users } = ctx.repos
+  const [command, arg] = args
+  const now = nowSeconds(ctx)
+  const mobileOf = (userId: number) => users.findById(userId)?.mobile ?? `user ${userId}`
+
+  switch (command) {
+    case 'withdrawals': {
+      const state = (arg ?? 'review') as WithdrawalState
+      if (!WITHDRAWAL_STATES.includes(state)) throw new AdminError(ADMIN_USAGE)
+      const rows = wallet.withdrawalsIn(state)
+      return rows.length ? rows.map((row) => withdrawalLine(row, mobileOf)) : [`no withdrawals in state ${state}`]
+    }
+    case 'approve-withdrawal': {
+      const id = idOf(arg)
+      if (!wallet.approveWithdrawal(id, now)) throw new AdminError(`withdrawal #${id} is not under review`)
+      return [`withdrawal #${id} approved; the payout worker pays it`]
+    }
+    case 'refuse-withdrawal': {
+      const id = idOf(arg)
+      if (!wallet.refuseWithdrawal(id, '提现审核未通过，退回钱包', now)) throw new AdminError(`withdrawal #${id} is not open (under review or approved)`)
+      return [`withdrawal #${id} refused; its amount is back in the wallet`]
+    }
+    case 'real-names': {
+      const state = (arg ?? 'waiting') as RealNameRow['state']
+      if (!REALNAME_STATES.includes(state)) throw new AdminError(ADMIN_USAGE)
+      const rows = wallet.realNamesIn(state)
+      if (!rows.length) return [`no real-name applications in state ${state}`]
+      return rows.flatMap((row) => [
+        `#${row.id}  ${row.state}  ${mobileOf(row.user_id)}  ${row.real_name} / ${row.withdraw_to || '(no Alipay account)'}`,
+        `    front ${privatePath(ctx.settings, row.front_file)}`,
+        `    back  ${privatePath(ctx.settings, row.back_file)}`,
+      ])
+    }
+    case 'approve-real-name':
+    case 'refuse-real-name': {
+      const approved = command === 'approve-real-name'
+      const application = arg && isMobile(arg) ? waitingOfPhone(ctx, arg) : wallet.realName(idOf(arg))
+      if (!application || !wallet.decideRealName(application.id, approved, now)) throw new AdminError(`no waiting real-name application ${arg ?? ''}`)
+      return [`real-name application #${application.id} of ${mobileOf(application.user_id)} ${approved ? 'approved' : 'refused'}`]
+    }
+    default:
+      throw new AdminError(ADMIN_USAGE)
+  }
+}
+
+function waitingOfPhone(ctx: Ctx, mobile: string): RealNameRow | null {
+  const user = ctx.repos.users.findByMobile(mobile)
+  return user ? ctx.repos.wallet.waitingRealName(user.id) : null
+}

@@ -1,0 +1,118 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { idPicture } from '../../contract'
+import type { Repositories } from '../repositories'
+import type { Settings } from '../settings'
+import { nowSeconds, type ServerContext } from './context'
+import { ApiError } from './envelope'
+
+/** Public uploads are served under this path. */
+export const UPLOADS_PREFIX = '/uploads/'
+/** How long an identity picture's signed address opens it; every user record hands out fresh ones. */
+export const ID_PICTURE_SECONDS = 2 * 3600
+// The tenant of app.ts's BIZ_ID: the record's addresses are read on the server's own origin.
+const ID_PICTURE_ROUTE = `/api/193/${idPicture.path.replace(/^\/+/, '')}`
+
+const DATA_ADDRESS = /^data:[^,;]*(?:;[^,;]*)*;base64,([A-Za-z0-9+/\s]*={0,2})$/
+
+/**
+ * The JPEG bytes of a data address, judged by the bytes themselves (start of image, a marker,
+ * end of image at the end), not by the type the address names.
+ */
+export function jpegOf(address: string, maxBytes: number, what: string): Buffer {
+  const base64 = DATA_ADDRESS.exec(address)?.[1]
+  if (base64 === undefined) throw new ApiError(`请上传JPG格式的${what}`)
+  // base64 takes 4 characters for 3 bytes: refuse before decoding what cannot fit
+  if (base64.length > Math.ceil(maxBytes / 3) * 4 + 64) throw new ApiError(`${what}不能超过${Math.floor(maxBytes / 1024)}KB`)
+  const bytes = Buffer.from(base64, 'base64')
+  if (bytes.length > maxBytes) throw new ApiError(`${what}不能超过${Math.floor(maxBytes / 1024)}KB`)
+  const end = trimmedEnd(bytes)
+  const isJpeg = bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9
+  if (!isJpeg) throw new ApiError(`请上传JPG格式的${what}`)
+  return bytes
+}
+
+// Some cameras pad a JPEG with zero bytes after its end marker.
+function trimmedEnd(bytes: Buffer): number {
+  let end = bytes.length
+  while (end > 0 && bytes[end - 1] === 0) end--
+  return end
+}
+
+function newName(userId: number, tag: string): string {
+  return `${userId}-${tag}-${randomBytes(12).toString('hex')}.jpg`
+}
+
+/** Stores a public picture (an avatar) and answers its address. */
+export function storeAvatar(settings: Settings, userId: number, jpeg: Buffer): string {
+  const folder = join(settings.uploadDir, 'avatars')
+  mkdirSync(folder, { recursive: true })
+  const name = newName(userId, 'avatar')
+  writeFileSync(join(folder, name), jpeg)
+  return `${UPLOADS_PREFIX}avatars/${name}`
+}
+
+/** Stores an identity picture in the private folder and answers its file name. */
+export function storePrivate(settings: Settings, userId: number, tag: string, jpeg: Buffer): string {
+  const folder = join(settings.privateDir, 'id-cards')
+  mkdirSync(folder, { recursive: true })
+  const name = newName(userId, tag)
+  writeFileSync(join(folder, name), jpeg)
+  return name
+}
+
+export function privatePath(settings: Settings, name: string): string {
+  return join(settings.privateDir, 'id-cards', basename(name))
+}
+
+export function dropPrivate(settings: Settings, names: readonly string[]): void {
+  for (const name of names) rmSync(privatePath(settings, name), { force: true })
+}
+
+type SignCtx = Pick<ServerContext, 'repos' | 'now'>
+
+const secrets = new WeakMap<Repositories, string>()
+
+// Kept in the database so every server process on it signs alike; read once per process.
+function pictureSecret(repos: Repositories): string {
+  let secret = secrets.get(repos)
+  if (!secret) {
+    secret = repos.wallet.secret('id-pictures', randomBytes(32).toString('hex'))
+    secrets.set(repos, secret)
+  }
+  return secret
+}
+
+function signature(repos: Repositories, file: string, expires: number): string {
+  return createHmac('sha256', pictureSecret(repos)).update(`${file}:${expires}`).digest('base64url')
+}
+
+/** The address of an identity picture that opens it until it expires; '' without a picture. */
+export function signedPictureAddress(ctx: SignCtx, file: string): string {
+  if (!file) return ''
+  const expires = nowSeconds(ctx) + ID_PICTURE_SECONDS
+  return `${ID_PICTURE_ROUTE}?${new URLSearchParams({ f: file, e: String(expires), s: signature(ctx.repos, file, expires) })}`
+}
+
+/**
+ * The bytes of the picture a signed address names, or null: a wrong or expired signature, or a
+ * file that is no longer one of its owner's current pictures.
+ */
+export function openSignedPicture(ctx: SignCtx & Pick<ServerContext, 'settings'>, query: { f?: unknown; e?: unknown; s?: unknown }): Buffer | null {
+  const { f, e, s } = query
+  if (typeof f !== 'string' || typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return null
+  const expires = Number(e)
+  if (expires <= nowSeconds(ctx)) return null
+  const expected = Buffer.from(signature(ctx.repos, f, expires))
+  const given = Buffer.from(s)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  const owner = /^(\d+)-/.exec(f)?.[1]
+  const user = owner ? ctx.repos.users.findById(Number(owner)) : null
+  if (!user || (user.front_card !== f && user.back_card !== f)) return null
+  try {
+    return readFileSync(privatePath(ctx.settings, f))
+  } catch {
+    return null
+  }
+}

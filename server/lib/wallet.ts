@@ -1,0 +1,182 @@
+import type { IncomeSummary, WalletRollItem, WalletSummary } from '../../contract'
+import type { PayFailureRow, WithdrawalRow } from '../repositories/wallet'
+import { verifyPassword } from './auth'
+import { nowSeconds, type ServerContext } from './context'
+import { ApiError } from './envelope'
+import { chinaDay } from './time'
+import { DEFAULT_AVATAR, formatAmount, type UserRow } from './users'
+
+type Ctx = Pick<ServerContext, 'repos' | 'now' | 'settings'>
+
+/** The wallet list holds the newest rows; older ones stay in the ledger. */
+export const WALLET_ROWS = 500
+const ROLL_LINES = 20
+
+export const MAX_PAY_FAILURES = 5
+export const PAY_FAILURE_WINDOW_SECONDS = 15 * 60
+export const PAY_LOCK_SECONDS = 30 * 60
+
+export const MSG_NOT_VERIFIED = '请先实名认证！'
+export const MSG_NO_PAY_PASSWORD = '请先设置提现密码'
+export const MSG_SHORT_BALANCE = '余额不足'
+export const MSG_PAY_TOO_MANY_AT_ONCE = '提现操作过于频繁，请稍后再试'
+
+/** Yuan with at most two decimals as hundredths; null for anything else. */
+export function parseYuan(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : null
+}
+
+/** Start, in seconds, of the China month that holds `ms`. */
+export function chinaMonthStart(ms: number): number {
+  return Date.parse(`${chinaDay(ms).slice(0, 8)}01T00:00:00+08:00`) / 1000
+}
+
+export function incomeSummary(ctx: Ctx, user: UserRow): IncomeSummary {
+  const { wallet, users } = ctx.repos
+  const month = chinaMonthStart(ctx.now())
+  const figures = wallet.figures(user.id, month)
+  return {
+    incomeAllMoney: formatAmount(figures.income),
+    commissionMoney: formatAmount(figures.month + wallet.unsettledCommission(user.id, month)),
+    withdrawAllMoney: formatAmount(figures.withdrawn),
+    teamIncomeMoney: formatAmount(figures.team),
+    self_num: users.teamCounts(user.id).self_num,
+  }
+}
+
+const REFUSED_NOTE = '（未通过审核，已退回）'
+
+export function walletSummary(ctx: Ctx, user: UserRow): WalletSummary {
+  const { wallet } = ctx.repos
+  const credit_types: Record<string, string> = { 0: '其他' }
+  for (const kind of wallet.kinds()) credit_types[String(kind.code)] = kind.title
+  return {
+    able_withdraw: formatAmount(user.credit3),
+    already_withdraw: formatAmount(wallet.figures(user.id, 0).withdrawn),
+    credit_types,
+    rebate_lists: wallet.entries(user.id, WALLET_ROWS).map((row) => ({
+      id: row.id,
+      types: row.code,
+      // a withdrawal is done once paid, or refused with its money back; until then it waits
+      status: row.withdrawal_state === 'review' || row.withdrawal_state === 'approved' ? 0 : 1,
+      price: formatAmount(row.amount),
+      remark: row.withdrawal_state === 'refused' ? `${row.note}${REFUSED_NOTE}` : row.note,
+      created_at: row.created_at,
+    })),
+  }
+}
+
+/** Recent payouts of every user, names in part. */
+export function walletRoll(ctx: Ctx, maskName: (name: string) => string): WalletRollItem[] {
+  const lines = ctx.repos.wallet.latestPayouts(ROLL_LINES).map((row) => ({
+    img: row.avatar || DEFAULT_AVATAR,
+    title: `${maskName(row.nickname)}成功提现${formatAmount(row.amount)}元`,
+  }))
+  return lines.length ? lines : [{ img: '/assets/logo.svg', title: '提现极速到账，大额提现24小时内审核' }]
+}
+
+function lockedMessage(seconds: number): string {
+  return `提现密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
+}
+
+function currentFailures(row: PayFailureRow | null, now: number): PayFailureRow {
+  if (!row) return { failures: 0, pending: 0, window_start: now, locked_until: null }
+  if (row.locked_until !== null) return row.locked_until > now ? row : { failures: 0, pending: row.pending, window_start: now, locked_until: null }
+  if (now - row.window_start >= PAY_FAILURE_WINDOW_SECONDS) return { ...row, failures: 0, window_start: now }
+  return row
+}
+
+/**
+ * Checks the withdrawal password. Attempts being checked count with the failures, admitted and
+ * counted in one transaction, so parallel guesses cannot pass the limit; five wrong ones lock
+ * withdrawals, a right one clears the count.
+ */
+export async function checkPayPassword(ctx: Ctx, userId: number, password: string, stored: string): Promise<void> {
+  const { wallet, atomically } = ctx.repos
+  atomically(() => {
+    const now = nowSeconds(ctx)
+    const row = currentFailures(wallet.payFailures(userId), now)
+    if (row.locked_until !== null) throw new ApiError(lockedMessage(row.locked_until - now))
+    if (row.failures + row.pending >= MAX_PAY_FAILURES) throw new ApiError(MSG_PAY_TOO_MANY_AT_ONCE)
+    wallet.savePayFailures(userId, { ...row, pending: row.pending + 1 })
+  })
+  // The outcome: a right password clears the count, a wrong one adds to it; null releases the attempt alone.
+  const finish = (right: boolean | null): string | null =>
+    atomically(() => {
+      const now = nowSeconds(ctx)
+      const row = currentFailures(wallet.payFailures(userId), now)
+      const next = { ...row, pending: Math.max(0, row.pending - 1) }
+      if (right === true) next.failures = 0
+      if (right !== false) {
+        wallet.savePayFailures(userId, next)
+        return null
+      }
+      next.failures = row.failures + 1
+      if (next.failures >= MAX_PAY_FAILURES) next.locked_until = now + PAY_LOCK_SECONDS
+      wallet.savePayFailures(userId, next)
+      return next.locked_until !== null ? lockedMessage(PAY_LOCK_SECONDS) : `提现密码错误，还可尝试${MAX_PAY_FAILURES - next.failures}次`
+    })
+  let right: boolean
+  try {
+    right = await verifyPassword(password, stored)
+  } catch (err) {
+    finish(null)
+    throw err
+  }
+  const refusal = finish(right)
+  if (refusal) throw new ApiError(refusal)
+}
+
+export interface WithdrawRequest {
+  money: string
+  password: string
+}
+
+/**
+ * A withdrawal to the Alipay account of the real-name application. The rules are checked first,
+ * the password next; then the day's count, the balance, the debit, its ledger row and the
+ * withdrawal are decided and written in one transaction. Above the review threshold it waits.
+ */
+export async function withdraw(ctx: Ctx, userId: number, request: WithdrawRequest): Promise<string> {
+  const { settings } = ctx
+  const { users, wallet, atomically } = ctx.repos
+  const user = users.findById(userId)
+  if (!user) throw new ApiError('用户不存在', 403)
+  if (user.is_realname !== 1) throw new ApiError(MSG_NOT_VERIFIED)
+  if (!user.pay_password_hash) throw new ApiError(MSG_NO_PAY_PASSWORD)
+  if (!user.withdraw_to.trim()) throw new ApiError('未填写支付宝账号，请联系客服')
+  const amount = parseYuan(request.money)
+  if (amount === null || amount <= 0) throw new ApiError('请输入正确的提现金额')
+  if (amount < settings.withdrawMin) throw new ApiError(`最少提现${formatAmount(settings.withdrawMin)}元`)
+  if (amount > settings.withdrawMax) throw new ApiError(`单次最多提现${formatAmount(settings.withdrawMax)}元`)
+
+  await checkPayPassword(ctx, user.id, request.password, user.pay_password_hash)
+
+  return atomically(() => {
+    const fresh = users.findById(user.id)
+    if (!fresh) throw new ApiError('用户不存在', 403)
+    const day = chinaDay(ctx.now())
+    if (wallet.withdrawalsOn(fresh.id, day) >= settings.withdrawDailyLimit) throw new ApiError(`每天最多提现${settings.withdrawDailyLimit}次`)
+    if (amount > fresh.credit3) throw new ApiError(MSG_SHORT_BALANCE)
+    const review = amount > settings.withdrawReviewAbove
+    const id = wallet.addWithdrawal({
+      user_id: fresh.id,
+      amount,
+      method: 'alipay',
+      account: fresh.withdraw_to,
+      real_name: fresh.real_name,
+      state: review ? 'review' : 'done',
+      day,
+      note: '提现到支付宝',
+      created_at: nowSeconds(ctx),
+    })
+    if (id === null) throw new ApiError(MSG_SHORT_BALANCE)
+    return review ? '提现申请已提交，大额提现需人工审核' : '提现成功'
+  })
+}
+
+export function withdrawalLine(row: WithdrawalRow, mobileOf: (userId: number) => string): string {
+  const at = new Date(row.created_at * 1000).toISOString().replace('T', ' ').slice(0, 16)
+  return `#${row.id}  ${row.state.padEnd(8)} ${formatAmount(row.amount).padStart(10)}  ${mobileOf(row.user_id)}  ${row.real_name} / ${row.account}  ${at} UTC`
+}

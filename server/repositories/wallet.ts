@@ -1,0 +1,223 @@
+import { inTransaction, type Db } from '../db'
+
+export interface WalletKindRow {
+  kind: string
+  code: number
+  title: string
+  income: number
+}
+
+export interface WalletEntryRow {
+  id: number
+  /** 0 for a kind without a code. */
+  code: number
+  amount: number
+  note: string
+  created_at: number
+  /** The withdrawal behind a debit, null for other rows. */
+  withdrawal_state: WithdrawalState | null
+}
+
+export interface WalletFigures {
+  income: number
+  month: number
+  withdrawn: number
+  team: number
+}
+
+export type WithdrawalState = 'review' | 'approved' | 'done' | 'refused'
+
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  amount: number
+  method: string
+  account: string
+  real_name: string
+  state: WithdrawalState
+  day: string
+  ledger_id: number
+  refund_ledger_id: number | null
+  created_at: number
+  decided_at: number | null
+  paid_at: number | null
+}
+
+export interface NewWithdrawal {
+  user_id: number
+  amount: number
+  method: string
+  account: string
+  real_name: string
+  state: 'review' | 'done'
+  day: string
+  note: string
+  created_at: number
+}
+
+export interface PayFailureRow {
+  failures: number
+  pending: number
+  window_start: number
+  locked_until: number | null
+}
+
+export interface RealNameRow {
+  id: number
+  user_id: number
+  real_name: string
+  withdraw_to: string
+  front_file: string
+  back_file: string
+  state: 'waiting' | 'approved' | 'refused'
+  created_at: number
+  decided_at: number | null
+}
+
+export type NewRealName = Pick<RealNameRow, 'user_id' | 'real_name' | 'withdraw_to' | 'front_file' | 'back_file' | 'created_at'>
+
+export interface RollRow {
+  nickname: string
+  avatar: string
+  amount: number
+}
+
+/** The wallet's figures and list, withdrawals and their payout, the withdrawal password's attempts, real-name review. */
+export function walletRepository(db: Db) {
+  const kinds = db.prepare<[], WalletKindRow>('SELECT kind, code, title, income FROM wallet_kinds ORDER BY code')
+  const entries = db.prepare<[number, number], WalletEntryRow>(
+    `SELECT l.id, COALESCE(k.code, 0) AS code, l.amount, l.note, l.created_at, w.state AS withdrawal_state
+     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind LEFT JOIN withdrawals w ON w.ledger_id = l.id
+     WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  )
+  const figures = db.prepare<[{ user_id: number; month: number }], WalletFigures>(
+    `SELECT COALESCE(SUM(CASE WHEN k.income = 1 THEN l.amount END), 0) AS income,
+       COALESCE(SUM(CASE WHEN k.income = 1 AND l.created_at >= @month THEN l.amount END), 0) AS month,
+       -COALESCE(SUM(CASE WHEN l.kind IN ('withdraw', 'withdraw_refund') THEN l.amount END), 0) AS withdrawn,
+       COALESCE(SUM(CASE WHEN l.kind = 'team' THEN l.amount END), 0) AS team
+     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind WHERE l.user_id = @user_id`,
+  )
+  const unsettled = db.prepare<[number, number], number>(
+    'SELECT COALESCE(SUM(commission), 0) FROM task_runs WHERE user_id = ? AND settled_at IS NULL AND started_at >= ?',
+  ).pluck()
+
+  const withdrawalsOn = db.prepare<[number, string], number>("SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND day = ? AND state <> 'refused'").pluck()
+  const debit = db.prepare<[number, number, number]>('UPDATE users SET credit3 = credit3 - ? WHERE id = ? AND credit3 >= ?')
+  const credit = db.prepare<[number, number]>('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
+  const ledgerEntry = db.prepare<[number, number, string, string, number]>(
+    'INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addWithdrawal = db.prepare<[NewWithdrawal & { ledger_id: number; paid_at: number | null }]>(
+    `INSERT INTO withdrawals (user_id, amount, method, account, real_name, state, day, ledger_id, created_at, paid_at)
+     VALUES (@user_id, @amount, @method, @account, @real_name, @state, @day, @ledger_id, @created_at, @paid_at)`,
+  )
+  const withdrawal = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
+  const withdrawalsIn = db.prepare<[string], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = ? ORDER BY id')
+  const allWithdrawals = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals ORDER BY id DESC LIMIT ?')
+  const approve = db.prepare<[number, number]>("UPDATE withdrawals SET state = 'approved', decided_at = ? WHERE id = ? AND state = 'review'")
+  const refuse = db.prepare<[number, number, number]>(
+    "UPDATE withdrawals SET state = 'refused', refund_ledger_id = ?, decided_at = ? WHERE id = ? AND state IN ('review', 'approved')",
+  )
+  const payApproved = db.prepare<[number]>("UPDATE withdrawals SET state = 'done', paid_at = ? WHERE state = 'approved'")
+  const roll = db.prepare<[number], RollRow>(
+    `SELECT u.nickname, u.avatar, w.amount FROM withdrawals w JOIN users u ON u.id = w.user_id
+     WHERE w.state = 'done' ORDER BY w.id DESC LIMIT ?`,
+  )
+
+  const payFailures = db.prepare<[number], PayFailureRow>('SELECT failures, pending, window_start, locked_until FROM pay_password_failures WHERE user_id = ?')
+  const savePayFailures = db.prepare<[PayFailureRow & { user_id: number }]>(
+    `INSERT INTO pay_password_failures (user_id, failures, pending, window_start, locked_until)
+     VALUES (@user_id, @failures, @pending, @window_start, @locked_until)
+     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, pending = excluded.pending,
+       window_start = excluded.window_start, locked_until = excluded.locked_until`,
+  )
+  const clearPayFailures = db.prepare<[number]>('UPDATE pay_password_failures SET failures = 0, locked_until = NULL WHERE user_id = ?')
+  const forgetPending = db.prepare('UPDATE pay_password_failures SET pending = 0 WHERE pending > 0')
+  const payPassword = db.prepare<[string, number]>('UPDATE users SET pay_password_hash = ? WHERE id = ?')
+
+  const waitingOf = db.prepare<[number], RealNameRow>("SELECT * FROM realname_applications WHERE user_id = ? AND state = 'waiting'")
+  const addRealName = db.prepare<[NewRealName]>(
+    `INSERT INTO realname_applications (user_id, real_name, withdraw_to, front_file, back_file, state, created_at)
+     VALUES (@user_id, @real_name, @withdraw_to, @front_file, @back_file, 'waiting', @created_at)`,
+  )
+  const userApplied = db.prepare<[NewRealName]>(
+    `UPDATE users SET is_realname = 3, real_name = @real_name, withdraw_to = @withdraw_to, front_card = @front_file, back_card = @back_file
+     WHERE id = @user_id`,
+  )
+  const realName = db.prepare<[number], RealNameRow>('SELECT * FROM realname_applications WHERE id = ?')
+  const realNamesIn = db.prepare<[string], RealNameRow>('SELECT * FROM realname_applications WHERE state = ? ORDER BY id')
+  const decideRealName = db.prepare<[string, number, number]>("UPDATE realname_applications SET state = ?, decided_at = ? WHERE id = ? AND state = 'waiting'")
+  const userRealName = db.prepare<[number, number]>('UPDATE users SET is_realname = ? WHERE id = ?')
+
+  const addSecret = db.prepare<[string, string]>('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING')
+  const secret = db.prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?').pluck()
+
+  return {
+    kinds: (): WalletKindRow[] => kinds.all(),
+    /** The user's newest `limit` ledger rows with their kind's code and, for a debit, its withdrawal's state. */
+    entries: (userId: number, limit: number): WalletEntryRow[] => entries.all(userId, limit),
+    figures: (userId: number, monthStart: number): WalletFigures => figures.get({ user_id: userId, month: monthStart }) ?? { income: 0, month: 0, withdrawn: 0, team: 0 },
+    /** Commission of runs started since `since` and not yet paid into the wallet. */
+    unsettledCommission: (userId: number, since: number): number => unsettled.get(userId, since) ?? 0,
+
+    withdrawalsOn: (userId: number, day: string): number => withdrawalsOn.get(userId, day) ?? 0,
+    /** Takes the amount with its ledger row and records the withdrawal; false when the balance is short. */
+    addWithdrawal: inTransaction(db, (w: NewWithdrawal): number | null => {
+      if (debit.run(w.amount, w.user_id, w.amount).changes !== 1) return null
+      const ledgerId = Number(ledgerEntry.run(w.user_id, -w.amount, 'withdraw', w.note, w.created_at).lastInsertRowid)
+      const paidAt = w.state === 'done' ? w.created_at : null
+      return Number(addWithdrawal.run({ ...w, ledger_id: ledgerId, paid_at: paidAt }).lastInsertRowid)
+    }),
+    withdrawal: (id: number): WithdrawalRow | null => withdrawal.get(id) ?? null,
+    withdrawalsIn: (state: WithdrawalState): WithdrawalRow[] => withdrawalsIn.all(state),
+    latestWithdrawals: (limit: number): WithdrawalRow[] => allWithdrawals.all(limit),
+    approveWithdrawal: inTransaction(db, (id: number, now: number): boolean => approve.run(now, id).changes === 1),
+    /** Gives the money back with its ledger row, once; false when the withdrawal is no longer open. */
+    refuseWithdrawal: inTransaction(db, (id: number, note: string, now: number): boolean => {
+      const row = withdrawal.get(id)
+      if (!row || (row.state !== 'review' && row.state !== 'approved')) return false
+      credit.run(row.amount, row.user_id)
+      const refundId = Number(ledgerEntry.run(row.user_id, row.amount, 'withdraw_refund', note, now).lastInsertRowid)
+      if (refuse.run(refundId, now, id).changes !== 1) throw new Error(`withdrawal ${id} changed while refused`)
+      return true
+    }),
+    /** The simulated payout: every approved withdrawal is paid. */
+    payApproved: inTransaction(db, (now: number): number => payApproved.run(now).changes),
+    latestPayouts: (limit: number): RollRow[] => roll.all(limit),
+
+    payFailures: (userId: number): PayFailureRow | null => payFailures.get(userId) ?? null,
+    savePayFailures: inTransaction(db, (userId: number, row: PayFailureRow) => void savePayFailures.run({ user_id: userId, ...row })),
+    /** Attempts in flight when the server stopped never finish. */
+    forgetPendingPayAttempts: inTransaction(db, () => void forgetPending.run()),
+    /** Stores a new withdrawal password and lifts its lock. */
+    setPayPassword: inTransaction(db, (userId: number, hash: string) => {
+      payPassword.run(hash, userId)
+      clearPayFailures.run(userId)
+    }),
+
+    waitingRealName: (userId: number): RealNameRow | null => waitingOf.get(userId) ?? null,
+    /** The application and the user's state change together; the unique index refuses a second waiting one. */
+    addRealName: inTransaction(db, (application: NewRealName): number => {
+      const id = Number(addRealName.run(application).lastInsertRowid)
+      userApplied.run(application)
+      return id
+    }),
+    realName: (id: number): RealNameRow | null => realName.get(id) ?? null,
+    realNamesIn: (state: RealNameRow['state']): RealNameRow[] => realNamesIn.all(state),
+    /** Approves (is_realname 1) or refuses (2, to submit again) a waiting application; false when it is not waiting. */
+    decideRealName: inTransaction(db, (id: number, approved: boolean, now: number): boolean => {
+      const row = realName.get(id)
+      if (!row || decideRealName.run(approved ? 'approved' : 'refused', now, id).changes !== 1) return false
+      userRealName.run(approved ? 1 : 2, row.user_id)
+      return true
+    }),
+
+    /** The named secret, made from `fresh` the first time (the first of two starting servers wins). */
+    secret: inTransaction(db, (name: string, fresh: string): string => {
+      addSecret.run(name, fresh)
+      return secret.get(name) ?? fresh
+    }),
+  }
+}
+
+export type WalletRepository = ReturnType<typeof walletRepository>

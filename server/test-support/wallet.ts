@@ -1,0 +1,55 @@
+import { runAdmin } from '../lib/admin'
+import { FIXED_CODE, type TestServer } from '../testing'
+import { idOf } from './rewards'
+
+/** A JPEG of `size` bytes (start and end markers around filler), as a data address. */
+export function jpegAddress(size = 600, type = 'image/jpeg'): string {
+  const bytes = Buffer.alloc(size, 0x11)
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
+  bytes.set([0xff, 0xd9], size - 2)
+  return `data:${type};base64,${bytes.toString('base64')}`
+}
+
+/** PNG bytes under a JPEG data address's prefix. */
+export function pngAsJpegAddress(): string {
+  const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.alloc(200, 7)])
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`
+}
+
+export const PAY_PASSWORD = '135790'
+
+/** Sets the withdrawal password of the token's user (its phone) with the SMS code. */
+export async function setPayPassword(s: TestServer, token: string, mobile: string, password = PAY_PASSWORD, purpose = 'set_pay_password'): Promise<void> {
+  const sent = await s.post('auth/sms-verifycode', { type: purpose, mobile }, token)
+  if (sent.code !== 0) throw new Error(`sms failed: ${sent.msg}`)
+  const set = await s.post('user/set-pay-pwd', { token, pay_pwd: password, sms_code: FIXED_CODE }, token)
+  if (set.code !== 0) throw new Error(`set-pay-pwd failed: ${set.msg}`)
+}
+
+export const realNameFields = (mobile: string) => ({
+  mobile,
+  real_name: '林晨光',
+  front_card: jpegAddress(),
+  back_card: jpegAddress(700),
+  withdraw_to: 'chenguang@example.com',
+})
+
+/** Applies for real-name authentication and has the operator approve it. */
+export async function verify(s: TestServer, token: string, mobile: string): Promise<void> {
+  const applied = await s.post('user/apply-real-name', realNameFields(mobile), token)
+  if (applied.code !== 0) throw new Error(`apply-real-name failed: ${applied.msg}`)
+  admin(s, 'approve-real-name', mobile)
+}
+
+/** Ready to withdraw: verified, with the withdrawal password. */
+export async function readyToWithdraw(s: TestServer, token: string, mobile: string): Promise<number> {
+  await setPayPassword(s, token, mobile)
+  await verify(s, token, mobile)
+  return idOf(s, mobile)
+}
+
+export function admin(s: TestServer, ...args: string[]): string[] {
+  return runAdmin(s.app.ctx, args)
+}
+
+export const withdrawFields = (money: string, password = PAY_PASSWORD) => ({ token: 'x', type: 'alipay', money, pay_password: password })
