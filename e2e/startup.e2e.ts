@@ -71,16 +71,23 @@ test.describe('start-up', () => {
     expect(await device.prefs.get('token')).toBe('')
   })
 
-  test('on the first run the guide comes over the login screen, its last picture leads to login, and it is asked for once', async ({ device }) => {
+  test('on the first run the guide is the first screen, its last picture leads to login, and it is asked for once', async ({ device }) => {
     const guideRequests: string[] = []
     device.page.on('request', (request) => {
       if (request.url().endsWith('/zuze/app/guide')) guideRequests.push(request.url())
+    })
+    await device.page.context().addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.account-page.login')) (window as { loginDrawn?: boolean }).loginDrawn = true
+      }).observe(document, { childList: true, subtree: true })
     })
     await device.wipe()
     const pages = device.main().locator('.guide-screen__page')
     await expect(pages.first()).toBeVisible()
     expect(guideRequests).toHaveLength(1)
     expect(await screenPath(device)).toBe('/guide')
+    // nothing was drawn and thrown away before it
+    expect(await device.page.frame('vb-win-main')?.evaluate(() => (window as { loginDrawn?: boolean }).loginDrawn ?? false)).toBe(false)
 
     // a tap on any picture but the last does nothing
     await pages.first().click()
