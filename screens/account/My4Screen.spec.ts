@@ -26,6 +26,7 @@ let router: Router
 beforeEach(() => {
   setHost(createMemoryHost({ ready: true }).host)
   setActivePinia(createPinia())
+  for (const mock of [toast, jumpTo, showLoadingToast, closeToast]) mock.mockReset()
   localStorage.setItem('version', '1.0.3')
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
   sent = []
@@ -92,7 +93,7 @@ describe('My4Screen', () => {
   it.each([
     [0, '未签到', true],
     [1, '已签到', false],
-  ])('with is_sign %i reads "%s" and marks the sign-in icon: %s', async (isSign, tip, marked) => {
+  ] as const)('with is_sign %i reads "%s" and marks the sign-in icon: %s', async (isSign, tip, marked) => {
     setFullMode(1)
     replies['/zuze/user/user-info'] = () => ok(aUser({ is_sign: isSign }))
     const wrapper = await openMy()

@@ -23,7 +23,7 @@ describe('usePosition', () => {
     control.setNext('location.locate', { type: 'done', lon: 116.4, lat: 39.9 })
     control.setNext('location.reverseGeocode', { type: 'done', province: '北京市', city: '北京市', district: '朝阳区' })
     const { place, locate } = usePosition()
-    await locate()
+    expect(await locate()).toBe('done')
     expect(place.value).toEqual({ province: '北京市', city: '北京市', district: '朝阳区' })
     expect(called('reverseGeocode')[0].args[0]).toEqual({ lon: 116.4, lat: 39.9 })
     expect(useGlobalStore().site).toBe('北京市,北京市,朝阳区')
@@ -33,7 +33,7 @@ describe('usePosition', () => {
   it('shows the location error code in an alert when the fix fails', async () => {
     control.setNext('location.locate', { type: 'failed', code: 167 })
     const { place, locate } = usePosition()
-    await locate()
+    expect(await locate()).toBe('alerted')
     expect(control.dialogs()).toMatchObject([{ kind: 'alert', msg: '167' }])
     expect(called('reverseGeocode')).toEqual([])
     expect(place.value).toBeNull()
@@ -43,7 +43,7 @@ describe('usePosition', () => {
   it('stops without a message when the address lookup fails', async () => {
     control.setNext('location.reverseGeocode', { type: 'failed', code: 'geocoder' })
     const { place, locate } = usePosition()
-    await locate()
+    expect(await locate()).toBe('stopped')
     expect(control.dialogs()).toEqual([])
     expect(place.value).toBeNull()
     expect(control.prefs.has('site')).toBe(false)

@@ -2,10 +2,13 @@ import { ref, type Ref } from 'vue'
 import { getHost, type Place } from '@/host'
 import { useGlobalStore } from '@/shell/session'
 
+/** How a lookup ended: a region found, a failed fix already alerted, or stopped without a word. */
+export type LocateResult = 'done' | 'alerted' | 'stopped'
+
 export interface PositionLookup {
   /** The region of the last successful lookup; null until one succeeds. */
   place: Ref<Place | null>
-  locate: () => Promise<void>
+  locate: () => Promise<LocateResult>
 }
 
 /**
@@ -16,20 +19,21 @@ export function usePosition(): PositionLookup {
   const place = ref<Place | null>(null)
   const global = useGlobalStore()
 
-  async function locate() {
+  async function locate(): Promise<LocateResult> {
     const host = getHost()
-    if (!host) return
+    if (!host) return 'stopped'
     const fix = await host.location.locate()
     if (fix.type === 'failed') {
       void host.ui.alert({ msg: String(fix.code) })
-      return
+      return 'alerted'
     }
-    if (fix.type !== 'done') return
+    if (fix.type !== 'done') return 'stopped'
     const found = await host.location.reverseGeocode({ lon: fix.lon, lat: fix.lat })
-    if (found.type !== 'done') return
+    if (found.type !== 'done') return 'stopped'
     const { province, city, district } = found
     place.value = { province, city, district }
     global.setSite([province, city, district].join(','))
+    return 'done'
   }
 
   return { place, locate }
