@@ -156,6 +156,8 @@ export async function withdraw(ctx: Ctx, userId: number, request: WithdrawReques
   return atomically(() => {
     const fresh = users.findById(user.id)
     if (!fresh) throw new ApiError('用户不存在', 403)
+    // a password replaced while this one was being checked no longer counts
+    if (fresh.pay_password_hash !== user.pay_password_hash) throw new ApiError('提现密码已变更，请重新输入')
     const day = chinaDay(ctx.now())
     if (wallet.withdrawalsOn(fresh.id, day) >= settings.withdrawDailyLimit) throw new ApiError(`每天最多提现${settings.withdrawDailyLimit}次`)
     if (amount > fresh.credit3) throw new ApiError(MSG_SHORT_BALANCE)
@@ -178,5 +180,5 @@ export async function withdraw(ctx: Ctx, userId: number, request: WithdrawReques
 
 export function withdrawalLine(row: WithdrawalRow, mobileOf: (userId: number) => string): string {
   const at = new Date(row.created_at * 1000).toISOString().replace('T', ' ').slice(0, 16)
-  return `#${row.id}  ${row.state.padEnd(8)} ${formatAmount(row.amount).padStart(10)}  ${mobileOf(row.user_id)}  ${row.real_name} / ${row.account}  ${at} UTC`
+  return `#${row.id}  ${row.state.padEnd(8)} ${formatAmount(row.amount).padStart(10)}  ${mobileOf(row.user_id)}  ${row.real_name || '-'} / ${row.account || '-'}  ${at} UTC`
 }
