@@ -53,6 +53,12 @@ export function storeAvatar(settings: Settings, userId: number, jpeg: Buffer): s
   return `${UPLOADS_PREFIX}avatars/${name}`
 }
 
+/** Deletes a replaced avatar that this server stored; other addresses are left alone. */
+export function dropAvatar(settings: Settings, address: string): void {
+  const prefix = `${UPLOADS_PREFIX}avatars/`
+  if (address.startsWith(prefix)) rmSync(join(settings.uploadDir, 'avatars', basename(address)), { force: true })
+}
+
 /** Stores an identity picture in the private folder and answers its file name. */
 export function storePrivate(settings: Settings, userId: number, tag: string, jpeg: Buffer): string {
   const folder = join(settings.privateDir, 'id-cards')

@@ -56,6 +56,10 @@ describe('user/update-user-info profile fields', () => {
     expect(served.rawPayload.equals(Buffer.from(picture.split(',')[1] ?? '', 'base64'))).toBe(true)
     expect((await s.post('user/update-user-info', { avatar }, token)).code).toBe(0)
     expect((await record()).avatar).toBe(avatar)
+    // a new one replaces the file
+    expect((await s.post('user/update-user-info', { avatar: jpegAddress() }, token)).code).toBe(0)
+    expect((await get((await record()).avatar)).statusCode).toBe(200)
+    expect((await get(avatar)).statusCode).toBe(404)
   })
 })
 

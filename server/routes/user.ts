@@ -4,7 +4,7 @@ import { requireUser } from '../lib/auth'
 import type { ServerContext } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
-import { jpegOf, storeAvatar } from '../lib/pictures'
+import { dropAvatar, jpegOf, storeAvatar } from '../lib/pictures'
 import { DEFAULT_AVATAR, userRecord, type UserRow } from '../lib/users'
 import { exchangeCode } from '../lib/wechat'
 
@@ -42,6 +42,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const picture = avatar === undefined ? null : avatarOf(ctx, user, avatar)
     const part = (value: string | undefined) => (value === undefined ? null : value.trim())
     users.setProfile(user.id, { nickname: name ?? null, gender: gender ?? null, avatar: picture, province: part(province), city: part(city), district: part(district) })
+    if (picture) dropAvatar(ctx.settings, user.avatar)
     return ok(null, '修改成功')
   })
 

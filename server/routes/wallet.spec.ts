@@ -166,6 +166,7 @@ describe('user/set-pay-pwd', () => {
     await s.post('auth/sms-verifycode', { type: 'login', mobile: MEMBER_MOBILE })
     expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('请先获取验证码')
     expect((await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: PLAIN_MOBILE }, token)).msg).toBe('请使用账号绑定的手机号')
+    expect((await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: MEMBER_MOBILE })).code).toBe(403)
     // replacing a password asks for the replacement's code
     await setPayPassword(s, token, MEMBER_MOBILE)
     expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('请先获取验证码')
