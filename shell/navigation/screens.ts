@@ -21,7 +21,7 @@ export const screenComponents: Record<string, Lazy> = {
   plan: () => import('@/screens/tasks/PlanScreen.vue'),
   news: notBuilt,
   safflower: () => import('@/screens/rewards/SafflowerScreen.vue'),
-  myWallet: notBuilt,
+  myWallet: () => import('@/screens/wallet/MyWalletScreen.vue'),
   exchangeflower: () => import('@/screens/rewards/ExchangeflowerScreen.vue'),
   marketing: notBuilt,
   article: notBuilt,
@@ -31,7 +31,7 @@ export const screenComponents: Record<string, Lazy> = {
   inviterule: notBuilt,
   missionHall: () => import('@/screens/tasks/MissionHallScreen.vue'),
   my4: () => import('@/screens/account/My4Screen.vue'),
-  earnings: notBuilt,
+  earnings: () => import('@/screens/wallet/EarningsScreen.vue'),
   openMember: notBuilt,
   membertreaty: notBuilt,
   task: () => import('@/screens/tasks/TaskScreen.vue'),
@@ -61,8 +61,11 @@ export const screenComponents: Record<string, Lazy> = {
 }
 
 /** Starts loading a screen's chunk ahead of navigation; the router later gets the same module. */
-export function warmScreen(name: string): void {
-  screenComponents[name]?.().catch(() => {
-    // the router reports it when the screen is really opened
-  })
+export function warmScreen(name: string): Promise<void> {
+  return Promise.resolve(screenComponents[name]?.()).then(
+    () => undefined,
+    () => {
+      // the router reports it when the screen is really opened
+    },
+  )
 }

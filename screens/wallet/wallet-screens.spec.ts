@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { setHost } from '@/host'
+import { createMemoryHost } from '@/host/memory'
+import { setApiClient, type DataAt, type Fields } from '@/shell/api'
+import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { anOverview } from '@/screens/common/flower-overview.test-support'
+import { useUserStore } from '@/shell/session'
+import EarningsScreen from './EarningsScreen.vue'
+import MyWalletScreen from './MyWalletScreen.vue'
+
+const { toast, jumpTo } = vi.hoisted(() => ({ toast: vi.fn(), jumpTo: vi.fn() }))
+vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/root')>()), toast }))
+vi.mock('@/shell/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigation')>()), jumpTo }))
+
+type WalletEntry = DataAt<'/zuze/user/my-wallet'>['rebate_lists'][number]
+const anEntry = (overrides: Partial<WalletEntry> = {}): WalletEntry => ({
+  id: 1, types: 1, status: 1, price: '5.00', remark: '自动任务佣金', created_at: 1766534400, ...overrides,
+})
+
+let sent: Array<{ path: string; fields?: Fields }>
+let replies: StubReplies
+let router: Router
+
+beforeEach(() => {
+  setHost(createMemoryHost({ ready: true }).host)
+  setActivePinia(createPinia())
+  toast.mockReset()
+  jumpTo.mockReset()
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
+  sent = []
+  replies = {
+    '/zuze/user/my-wallet': () =>
+      ok({
+        able_withdraw: '256.80',
+        already_withdraw: '150.00',
+        credit_types: { 1: '任务佣金', 7: '提现' },
+        rebate_lists: [anEntry(), anEntry({ id: 2, types: 7, status: 0, price: '-50.00', remark: '提现到支付宝' }), anEntry({ id: 3, types: 9, price: '0.00' })],
+      }),
+    '/zuze/index/wallet-roll': () => ok([{ img: '/a.png', title: '晨*成功提现100.00元' }]),
+    '/zuze/user/income-center': () =>
+      ok({ incomeAllMoney: '406.80', commissionMoney: '12.30', withdrawAllMoney: '150.00', teamIncomeMoney: '45.00', self_num: 3 }),
+    '/zuze/index/income-barrage': () =>
+      ok(['甲', '乙', '丙'].map((nickname) => ({ head_img: '', nickname, time_title: '刚刚', income_money: '1.00' }))),
+    'zuze/task/index': () => ok(anOverview({})),
+    '/zuze/user/user-info': () => ok(aUser({ credit3: '256.80' })),
+  }
+  setApiClient(
+    stubClient(async (path, fields) => {
+      sent.push({ path, fields })
+      return answerFor(replies, path)?.(fields) ?? ok(null)
+    }),
+  )
+})
+afterEach(() => {
+  setApiClient(null)
+  setHost(undefined)
+})
+
+async function open(component: typeof MyWalletScreen) {
+  const wrapper = mount(component, { global: { plugins: [router] } })
+  await flushPromises()
+  return wrapper
+}
+const asked = (path: string) => sent.filter((s) => s.path === path).length
+
+describe('MyWalletScreen', () => {
+  it('lists each movement with its type name, state and signed amount, in the order sent', async () => {
+    const wrapper = await open(MyWalletScreen)
+    expect(wrapper.find('.wallet__able').text()).toBe('256.80元')
+    expect(wrapper.find('.wallet__taken').text()).toBe('150.00元')
+    const rows = wrapper.findAll('.wallet__entry')
+    expect(rows.map((r) => r.find('.wallet__type').text())).toEqual(['任务佣金', '提现', ''])
+    expect(rows.map((r) => r.find('.wallet__state').text())).toEqual(['已完成', '待审核', '已完成'])
+    expect(rows.map((r) => r.find('.wallet__amount').text())).toEqual(['+5.00元', '-50.00元', '0.00元'])
+    expect(rows[1].find('.wallet__remark').text()).toBe('类型：提现到支付宝')
+    expect(rows[0].find('time').text()).toBe('12-24 08:00')
+    expect(wrapper.find('.wallet__notice').text()).toBe('晨*成功提现100.00元')
+  })
+
+  it('shows no rows and no placeholder for an empty list', async () => {
+    replies['/zuze/user/my-wallet'] = () => ok({ able_withdraw: '0.00', already_withdraw: '0.00', credit_types: {}, rebate_lists: [] })
+    const wrapper = await open(MyWalletScreen)
+    expect(wrapper.findAll('.wallet__entry')).toHaveLength(0)
+    expect(wrapper.find('.wallet__list').text()).toBe('')
+  })
+
+  it('a refused pull-down ends and keeps the list; "我要提现" opens the withdrawal', async () => {
+    const wrapper = await open(MyWalletScreen)
+    replies['/zuze/user/my-wallet'] = () => refused('服务繁忙')
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(false)
+    expect(toast).toHaveBeenCalledWith('服务繁忙')
+    expect(wrapper.findAll('.wallet__entry')).toHaveLength(3)
+    await wrapper.find('.wallet__withdraw').trigger('click')
+    expect(jumpTo).toHaveBeenCalledWith('/withdrawDeposit')
+  })
+})
+
+describe('EarningsScreen', () => {
+  it('shows the figures as sent, the streak, and the balance of the fresh record', async () => {
+    useUserStore().setUserInfo(aUser({ credit3: '1.00' }))
+    replies['zuze/task/index'] = () => ok(anOverview({ isSprogNum: 4 }))
+    const wrapper = await open(EarningsScreen)
+    expect(wrapper.find('.earn__all').text()).toBe('406.80')
+    expect(wrapper.find('.earn__month').text()).toBe('12.30')
+    expect(wrapper.find('.earn__taken').text()).toBe('150.00')
+    expect(wrapper.find('.earn__team-money').text()).toBe('45.00')
+    expect(wrapper.find('.earn__invited').text()).toBe('3人')
+    expect(wrapper.find('.earn__balance').text()).toBe('256.80元')
+    expect(wrapper.find('.earn__streak').text()).toBe('已坚持第4 天')
+    expect(useUserStore().userInfo?.credit3).toBe('256.80')
+  })
+
+  it('shows only "元" in the balance tile until the record arrives', async () => {
+    replies['/zuze/user/user-info'] = () => new Promise(() => {})
+    const wrapper = await open(EarningsScreen)
+    expect(wrapper.find('.earn__balance').text()).toBe('元')
+  })
+
+  it('rolls the earners in a shuffled order with the four fields', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const wrapper = await open(EarningsScreen)
+    expect(wrapper.findAll('.earn__ticker-text').map((t) => t.text()).slice(0, 3)).toEqual([
+      '刚刚 乙 获得收益1.00元',
+      '刚刚 丙 获得收益1.00元',
+      '刚刚 甲 获得收益1.00元',
+    ])
+  })
+
+  it('asks for the summary again each time the end of the area is reached', async () => {
+    const wrapper = await open(EarningsScreen)
+    expect(asked('/zuze/user/income-center')).toBe(1)
+    const list = wrapper.findComponent({ name: 'van-list' })
+    list.vm.$emit('load')
+    await flushPromises()
+    list.vm.$emit('load')
+    await flushPromises()
+    expect(asked('/zuze/user/income-center')).toBe(3)
+  })
+
+  it('the model panel\'s text opens the answers page only, the rest of its row the member earnings', async () => {
+    const wrapper = await open(EarningsScreen)
+    await wrapper.find('.earn__answering').trigger('click')
+    expect(jumpTo.mock.calls).toEqual([['/earningsAnswering']])
+    await wrapper.findAll('.earn__foot')[1].trigger('click')
+    expect(jumpTo.mock.calls).toEqual([['/earningsAnswering'], ['/memberEarnings']])
+  })
+})
