@@ -8,6 +8,7 @@ const STREAK_TWO = '13800000001'
 const FEW_FLOWERS = '13800000002'
 const DAILY_TASKS = '13800000003'
 const TIMED_ENVELOPE = '13800000004'
+const REMINDER = '13800000005'
 const FULL_WEEK = '13800000008'
 
 /** Logs a demo user in as a returning user, waits for home and its requests (the invite poster among them). */
@@ -95,6 +96,27 @@ test.describe('red flowers', () => {
     expect(posts).toEqual([])
     expect((await device.calls('wechat', 'shareImage')).map((c) => (c.args[0] as { scene: string }).scene)).toEqual(['session'])
     await expect(chat.getByRole('button', { name: '去完成' })).toBeVisible()
+  })
+})
+
+test.describe('sign-in reminder', () => {
+  test('the switch is stored on the server and the next visit shows it from the user record', async ({ device, request }) => {
+    const main = await startAs(device, request, REMINDER)
+    await openFlowers(main, device)
+    const reminder = main.locator('.flowers__reminder .van-switch')
+    await expect(reminder).toHaveAttribute('aria-checked', 'true')
+    const posts = watchPosts(device.page)
+    const sent = device.page.waitForRequest((r) => r.url().endsWith('/zuze/user/update-user-info'))
+    await reminder.click()
+    expect(new URLSearchParams((await sent).postData() ?? '').get('is_jpush')).toBe('0')
+    await expect(reminder).toHaveAttribute('aria-checked', 'false')
+    await device.settle()
+    expect(posts).toEqual(['user/update-user-info', 'user/user-info'])
+
+    await device.pressBack()
+    await expect.poll(() => screenPath(device)).toBe('/home')
+    await openFlowers(main, device)
+    await expect(reminder).toHaveAttribute('aria-checked', 'false')
   })
 })
 
