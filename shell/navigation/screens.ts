@@ -45,7 +45,7 @@ export const screenComponents: Record<string, Lazy> = {
   aboutUs: () => import('@/screens/help/AboutUsScreen.vue'),
   newbieHelp: () => import('@/screens/help/NewbieHelpScreen.vue'),
   redenvelopes: () => import('@/screens/rewards/RedenvelopesScreen.vue'),
-  withdrawDeposit: notBuilt,
+  withdrawDeposit: () => import('@/screens/wallet/WithdrawDepositScreen.vue'),
   moretasks: notBuilt,
   feedback: notBuilt,
   serviceAssurance: () => import('@/screens/help/ServiceAssuranceScreen.vue'),
@@ -61,11 +61,8 @@ export const screenComponents: Record<string, Lazy> = {
 }
 
 /** Starts loading a screen's chunk ahead of navigation; the router later gets the same module. */
-export function warmScreen(name: string): Promise<void> {
-  return Promise.resolve(screenComponents[name]?.()).then(
-    () => undefined,
-    () => {
-      // the router reports it when the screen is really opened
-    },
-  )
+export function warmScreen(name: string): void {
+  screenComponents[name]?.().catch(() => {
+    // the router reports it when the screen is really opened
+  })
 }
