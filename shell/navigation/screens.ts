@@ -38,7 +38,7 @@ export const screenComponents: Record<string, Lazy> = {
   taskclassify: () => import('@/screens/tasks/TaskClassifyScreen.vue'),
   release: notBuilt,
   setting: () => import('@/screens/account/SettingScreen.vue'),
-  authentication: notBuilt,
+  authentication: () => import('@/screens/account/AuthenticationScreen.vue'),
   userInfo: () => import('@/screens/account/UserInfoScreen.vue'),
   editprofile: () => import('@/screens/account/EditprofileScreen.vue'),
   taskRecord: notBuilt,
