@@ -10,6 +10,7 @@ const DAILY_TASKS = '13800000003'
 const TIMED_ENVELOPE = '13800000004'
 const REMINDER = '13800000005'
 const FULL_WEEK = '13800000008'
+const NEWBIE = '13800000009'
 
 /** Logs a demo user in as a returning user, waits for home and its requests (the invite poster among them). */
 async function startAs(device: Device, request: APIRequestContext, mobile: string): Promise<FrameLocator> {
@@ -197,6 +198,24 @@ test.describe('timed red envelope', () => {
     await device.pressBack()
     await expect.poll(() => screenPath(device)).toBe('/redenvelopes')
     await expect(offer.getByRole('button', { name: '去分享' })).toBeVisible()
+  })
+})
+
+test.describe('newbie red envelope', () => {
+  test('on the first day its button signs in: day 1\'s amount, then "请明天继续领取", and the red flowers show the sign-in', async ({ device, request }) => {
+    const main = await startAs(device, request, NEWBIE)
+    await main.locator('body').evaluate(() => (location.hash = '#/redenvelopes'))
+    const claim = main.locator('.redbag__claim')
+    await expect(claim).toHaveText('点击领取')
+    await expect(main.locator('.redbag__amount')).toHaveText('0元')
+
+    await claim.click()
+    await expect(claim).toHaveText('请明天继续领取')
+    await expect(main.locator('.redbag__amount')).toHaveText('1.00元')
+
+    await device.pressBack()
+    await openFlowers(main, device)
+    await expect(main.getByText('已签到1天', { exact: true })).toBeVisible()
   })
 })
 
