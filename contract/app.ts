@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { endpoint, Fields, NoFields, refusal } from './define'
+import { endpoint, Fields, Flag, NoFields, refusal } from './define'
 import { paths } from './paths'
 
 export const AppInfo = Type.Object({
@@ -19,7 +19,21 @@ export const Design = Type.Object({
   is_app_store: Type.Optional(Type.Integer()),
 })
 
-/** Start-up: app information, design and guide pictures. */
+/** A newer version for the device; code 1 when the app is current. */
+export const VersionRecord = Type.Object({
+  version: Type.String(),
+  /** Change notes, lines joined by "<br>". */
+  update_log: Type.String(),
+  /** The same notes, one entry per line. */
+  update_logs: Type.Array(Type.String()),
+  /** Set when any version between the app's and this one is forced. */
+  is_force: Flag,
+  /** 1: download and install the package; otherwise open `download_url` in the system. */
+  download_type: Type.Integer(),
+  download_url: Type.String(),
+})
+
+/** Start-up: app information, design, guide pictures and the update check. */
 export const app = {
   info: endpoint(paths.app.info, NoFields, AppInfo),
   design: endpoint(
@@ -33,4 +47,16 @@ export const app = {
     Design,
   ),
   guide: endpoint(paths.app.guide, NoFields, Type.Array(Type.String())),
+  version: endpoint(
+    paths.app.version,
+    Fields({
+      /** 1 Android, 2 iOS. */
+      deviceType: Type.Integer({ minimum: 1, maximum: 2, ...refusal('设备类型不正确') }),
+      /** The installed app's version: "4.0.1". */
+      version: Type.String({ pattern: '^\\d{1,6}(\\.\\d{1,6}){0,3}$', ...refusal('版本号不正确') }),
+      /** The current screen's `type` query value; not read. */
+      type: Type.Optional(Type.String()),
+    }),
+    VersionRecord,
+  ),
 }

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Amount, endpoint, Fields, NoFields, NotYetTyped, Page } from './define'
+import { Amount, endpoint, Fields, NoFields, Page, refusal, Seconds } from './define'
 import { paths } from './paths'
 import { Task } from './task-hall'
 
@@ -27,6 +27,20 @@ export const ArticleSummary = Type.Object({
   cid_title: Type.String(),
 })
 
+/** One page (10) of a category's articles, newest first, with every category for the strip. */
+export const ArticlePage = Type.Object({
+  article_cate: Type.Array(ArticleCategory),
+  article_data: Type.Array(ArticleSummary),
+})
+
+export const ArticleDetail = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** Rich text: paragraphs and pictures. */
+  content: Type.String(),
+  created_at: Seconds,
+})
+
 export const UpStatus = Type.Object({
   /** 3: review passed, full mode on. */
   up_status: Type.Integer(),
@@ -46,7 +60,8 @@ export const index = {
   index: endpoint(paths.index.index, NoFields, IndexData),
   appleUpStatus: endpoint(paths.index.appleUpStatus, NoFields, UpStatus),
   incomeBarrage: endpoint(paths.index.incomeBarrage, NoFields, Type.Array(IncomeBarrageItem)),
-  articleList: endpoint(paths.index.articleList, Fields({ cid: Type.Integer(), page: Page }), NotYetTyped),
-  articleDetail: endpoint(paths.index.articleDetail, Fields({ id: Type.Integer() }), NotYetTyped),
+  /** An unknown category answers no articles. */
+  articleList: endpoint(paths.index.articleList, Fields({ cid: Type.Integer({ minimum: 0, ...refusal('文章分类不正确') }), page: Page }), ArticlePage),
+  articleDetail: endpoint(paths.index.articleDetail, Fields({ id: Type.Integer({ minimum: 1, ...refusal('文章不存在') }) }), ArticleDetail),
   walletRoll: endpoint(paths.index.walletRoll, NoFields, Type.Array(WalletRollItem)),
 }

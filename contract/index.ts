@@ -1,15 +1,15 @@
 import type { Static } from 'typebox'
 import type { Endpoint } from './define'
 import type { Paths } from './paths'
-import { app, type AppInfo, type Design } from './app'
+import { app, type AppInfo, type Design, type VersionRecord } from './app'
 import { auth, type SmsPurpose, type WechatUnbound } from './auth'
 import { flower } from './flower'
-import { index, type ArticleCategory, type ArticleSummary, type HomeSlide, type IncomeBarrageItem, type IndexData, type UpStatus, type WalletRollItem } from './index-area'
+import { index, type ArticleCategory, type ArticleDetail, type ArticlePage, type ArticleSummary, type HomeSlide, type IncomeBarrageItem, type IndexData, type UpStatus, type WalletRollItem } from './index-area'
 import { member } from './member'
 import { redbag, type NewbieRedbag, type TimedRedbagDraw } from './redbag'
 import { task, type DailyTask, type FlowerOverview, type GiftPackResult, type SignDay } from './task'
 import { taskHall, type Task, type TaskInfo, type TaskRun } from './task-hall'
-import { user, type IncomeSummary, type InviteData, type LoginRecord, type UserInfo, type WalletEntry, type WalletSummary } from './user'
+import { user, type IncomeSummary, type InviteData, type LoginRecord, type Notice, type PersonalMessage, type RegReward, type UserInfo, type WalletEntry, type WalletSummary } from './user'
 
 /** Every endpoint by area; exactly the paths of `paths`, each under its own name. */
 export const contract = { app, auth, index, taskHall, task, flower, redbag, user, member } satisfies {
@@ -24,7 +24,7 @@ export type EndpointPath = AnyEndpoint['path']
 export type EndpointAt<P extends EndpointPath> = Extract<AnyEndpoint, { path: P }>
 
 export { app, auth, flower, index, member, redbag, task, taskHall, user }
-export { idPicture, invitePicture } from './user'
+export { FEEDBACK_TYPES, idPicture, invitePicture } from './user'
 export { SMS_PURPOSES } from './auth'
 export { TASK_CATEGORIES } from './task-hall'
 export { paths } from './paths'
@@ -59,3 +59,9 @@ export type IncomeSummary = Static<typeof IncomeSummary>
 export type WalletSummary = Static<typeof WalletSummary>
 export type WalletEntry = Static<typeof WalletEntry>
 export type WalletRollItem = Static<typeof WalletRollItem>
+export type VersionRecord = Static<typeof VersionRecord>
+export type ArticlePage = Static<typeof ArticlePage>
+export type ArticleDetail = Static<typeof ArticleDetail>
+export type Notice = Static<typeof Notice>
+export type PersonalMessage = Static<typeof PersonalMessage>
+export type RegReward = Static<typeof RegReward>

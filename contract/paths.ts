@@ -8,6 +8,7 @@ export const paths = {
     info: '/zuze/app/info',
     design: '/zuze/app/design',
     guide: '/zuze/app/guide',
+    version: '/zuze/app/version',
   },
   auth: {
     smsVerifycode: '/zuze/auth/sms-verifycode',
@@ -64,6 +65,7 @@ export const paths = {
     withdraw: '/zuze/user/withdraw',
     setPayPwd: '/zuze/user/set-pay-pwd',
     bindWx: '/zuze/user/bind-wx',
+    regReward: '/zuze/user/reg-reward',
   },
   member: {
     createLevelOrder: '/zuze/member/create-level-order',

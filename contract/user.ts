@@ -84,6 +84,31 @@ export const WalletSummary = Type.Object({
   rebate_lists: Type.Array(WalletEntry),
 })
 
+/** A system notice, the same for everybody. */
+export const Notice = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** Rich text. */
+  content: Type.String(),
+  /** Display text in China time: "2026-03-02 12:00". */
+  created_at: Type.String(),
+})
+
+/** A personal message of the caller's own. */
+export const PersonalMessage = Type.Intersect([
+  Notice,
+  Type.Object({
+    /** 1 unread, 0 read. */
+    status: Flag,
+  }),
+])
+
+/** Feedback types: 1 product, 2 suggestion, 3 to 5 complaints. */
+export const FEEDBACK_TYPES = [1, 2, 3, 4, 5] as const
+
+/** The registration reward packet for a user registered within the set period; code 1 otherwise. */
+export const RegReward = Type.Object({ img: Type.String() })
+
 /** The user's record and settings, messages, team, wallet and feedback. */
 export const user = {
   userInfo: endpoint(paths.user.userInfo, NoFields, UserInfo),
@@ -105,17 +130,25 @@ export const user = {
     }),
     Type.Null(),
   ),
-  messageList: endpoint(paths.user.messageList, Fields({ page: Page }), NotYetTyped),
-  noticeList: endpoint(paths.user.noticeList, Fields({ page: Page }), NotYetTyped),
-  /** `ids` comma-separated: "3,5,8". */
-  changeReadStatus: endpoint(paths.user.changeReadStatus, Fields({ ids: Type.String({ pattern: '^\\d+(,\\d+)*$' }) }), NotYetTyped),
+  /** Pages of 10, newest first; the caller's own messages only. */
+  messageList: endpoint(paths.user.messageList, Fields({ page: Page }), Type.Array(PersonalMessage)),
+  noticeList: endpoint(paths.user.noticeList, Fields({ page: Page }), Type.Array(Notice)),
+  /**
+   * `ids` comma-separated: "3,5,8", empty when none. Only the caller's own messages are marked;
+   * other, unknown or malformed ids are passed over. Answers the unread count left.
+   */
+  changeReadStatus: endpoint(paths.user.changeReadStatus, Fields({ ids: Type.Optional(Type.String()) }), Type.Object({ news_num: Type.Integer() })),
   getInviteRule: endpoint(paths.user.getInviteRule, NoFields, NotYetTyped),
   getMemberAgreement: endpoint(paths.user.getMemberAgreement, NoFields, NotYetTyped),
-  /** `type` 1 to 5. */
+  /** `type` 1 to 5; a few a day per user. */
   feedback: endpoint(
     paths.user.feedback,
-    Fields({ type: Type.Integer({ minimum: 1, maximum: 5 }), content: Type.String(), contact: Type.String() }),
-    NotYetTyped,
+    Fields({
+      type: Type.Integer({ minimum: 1, maximum: 5, ...refusal('请选择类型') }),
+      content: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S', ...refusal('相关描述应为1-500个字') }),
+      contact: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S', ...refusal('联系方式应为1-50个字') }),
+    }),
+    Type.Null(),
   ),
   team: endpoint(paths.user.team, Fields({ type: Type.Integer(), page: Page }), NotYetTyped),
   teamDetail: endpoint(paths.user.teamDetail, Fields({ uid: Type.Integer(), page: Page }), NotYetTyped),
@@ -164,6 +197,7 @@ export const user = {
     Fields({ code: Type.String({ minLength: 1, ...refusal('微信授权失败，请重试') }), type: Type.Literal('bind', refusal('绑定类型不正确')) }),
     UserInfo,
   ),
+  regReward: endpoint(paths.user.regReward, NoFields, RegReward),
 }
 
 /**

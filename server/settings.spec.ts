@@ -34,6 +34,8 @@ describe('loadSettings', () => {
       uploadDir: `${repoRoot}/data/uploads`,
       privateDir: `${repoRoot}/data/private`,
       pictureMaxBytes: 2048 * 1024,
+      feedbackDailyLimit: 5,
+      regRewardDays: 7,
     })
   })
 
@@ -47,13 +49,14 @@ describe('loadSettings', () => {
       STATIC_DIR: 'build', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's3cret', DEMO_PASSWORD: 'other-pass',
       TRUST_PROXY: '10.0.0.0/8', SMS_PHONE_DAILY_LIMIT: '3', SMS_ADDRESS_DAILY_LIMIT: '4', SMS_GLOBAL_PER_MINUTE: '5',
       SESSIONS_PER_USER: '2', WECHAT_EXCHANGE: 'official', FLOWERS_PER_YUAN: '250', NEWBIE_REDBAG_START: '2027-02-28',
-      NEWBIE_REDBAG_DAY1: '0.5', NEWBIE_REDBAG_DAY2: '2', NEWBIE_REDBAG_DAY3: '8.88',
+      NEWBIE_REDBAG_DAY1: '0.5', NEWBIE_REDBAG_DAY2: '2', NEWBIE_REDBAG_DAY3: '8.88', FEEDBACK_DAILY_LIMIT: '2', REG_REWARD_DAYS: '30',
     })
     expect(settings).toMatchObject({
       port: 0, host: '0.0.0.0', dbFile: '/tmp/x.db', smsMode: 'fixed', smsFixedCode: '246810',
       staticDir: `${repoRoot}/build`, wechatAppId: 'wx1', wechatAppSecret: 's3cret', demoPassword: 'other-pass',
       trustProxy: '10.0.0.0/8', smsPhoneDailyLimit: 3, smsAddressDailyLimit: 4, smsGlobalPerMinute: 5, sessionsPerUser: 2,
       wechatExchange: 'official', flowersPerYuan: 250, newbieRedbagStart: '2027-02-28', newbieRedbagAmounts: [50, 200, 888],
+      feedbackDailyLimit: 2, regRewardDays: 30,
     })
   })
 

@@ -54,6 +54,10 @@ export interface Settings {
   readonly privateDir: string
   /** Largest picture accepted (avatar, identity card), in bytes of the decoded JPEG. */
   readonly pictureMaxBytes: number
+  /** Feedback one user may send per China day. */
+  readonly feedbackDailyLimit: number
+  /** Days after registration in which the registration reward packet is offered. */
+  readonly regRewardDays: number
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -159,6 +163,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir,
     privateDir,
     pictureMaxBytes: count(env, 'PICTURE_MAX_KB', 2048) * 1024,
+    feedbackDailyLimit: count(env, 'FEEDBACK_DAILY_LIMIT', 5),
+    regRewardDays: count(env, 'REG_REWARD_DAYS', 7),
   })
 }
 

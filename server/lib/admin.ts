@@ -1,4 +1,5 @@
-import type { RealNameRow, WithdrawalState } from '../repositories'
+import type { RealNameRow, VersionRow, WithdrawalState } from '../repositories'
+import { compareVersions, newVersion, VERSION_PATTERN } from './content'
 import { nowSeconds, type ServerContext } from './context'
 import { privatePath } from './pictures'
 import { isMobile } from './users'
@@ -12,7 +13,11 @@ export const ADMIN_USAGE = `usage: npm run admin -- <command>
   refuse-withdrawal <id>                       refuse an open withdrawal: its money goes back to the wallet
   real-names [waiting|approved|refused]        list real-name applications (default: waiting)
   approve-real-name <id | mobile>              verify a waiting application (is_realname 1)
-  refuse-real-name <id | mobile>               refuse it (is_realname 2: to be submitted again)`
+  refuse-real-name <id | mobile>               refuse it (is_realname 2: to be submitted again)
+  versions [android|ios]                       list the released app versions
+  add-version <android|ios> <version> <url> [--force] [notes…]
+                                               release a version: the update check offers it to older apps;
+                                               notes are lines, each a word group in quotes`
 
 /** A fault of the operator's command line; the command prints it and exits with 1. */
 export class AdminError extends Error {}
@@ -67,9 +72,37 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
       if (!application || !wallet.decideRealName(application.id, approved, now)) throw new AdminError(`no waiting real-name application ${arg ?? ''}`)
       return [`real-name application #${application.id} of ${mobileOf(application.user_id)} ${approved ? 'approved' : 'refused'}`]
     }
+    case 'versions': {
+      const devices = arg === undefined ? DEVICES : DEVICES.filter(([name]) => name === arg)
+      if (!devices.length) throw new AdminError(ADMIN_USAGE)
+      const lines = devices.flatMap(([name, type]) => ctx.repos.content.versions(type).map((row) => versionLine(name, row)))
+      return lines.length ? lines : ['no versions released']
+    }
+    case 'add-version':
+      return [addVersion(ctx, args.slice(1), now)]
     default:
       throw new AdminError(ADMIN_USAGE)
   }
+}
+
+const DEVICES: ReadonlyArray<readonly [string, 1 | 2]> = [
+  ['android', 1],
+  ['ios', 2],
+]
+
+const versionLine = (device: string, row: VersionRow) =>
+  `#${row.id}  ${device}  ${row.version}${row.is_force ? '  forced' : ''}  ${row.download_url}${row.notes ? `  ${row.notes}` : ''}`
+
+function addVersion(ctx: Ctx, args: readonly string[], now: number): string {
+  const [deviceName, version, url, ...rest] = args
+  const device = DEVICES.find(([name]) => name === deviceName)
+  if (!device || !version || !VERSION_PATTERN.test(version) || !url || !/^(https?:\/\/|\/)\S+$/.test(url)) throw new AdminError(ADMIN_USAGE)
+  const force = rest.includes('--force')
+  const notes = rest.filter((word) => word !== '--force').map((line) => line.replace(/<br>/g, ' ').trim()).filter(Boolean)
+  const current = ctx.repos.content.versions(device[1])
+  if (current.some((row) => compareVersions(row.version, version) === 0)) throw new AdminError(`${deviceName} ${version} is released already`)
+  const row = ctx.repos.content.addVersion(newVersion(device[1], version, { force, url, notes: notes.join('<br>'), now }))
+  return `released ${versionLine(device[0], row)}`
 }
 
 function waitingOfPhone(ctx: Ctx, mobile: string): RealNameRow | null {

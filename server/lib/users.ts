@@ -59,7 +59,7 @@ export function userRecord(ctx: Pick<ServerContext, 'repos' | 'now'>, user: User
     credit1: formatAmount(user.credit1),
     credit3: formatAmount(user.credit3),
     is_sign: user.last_sign_day === chinaDay(ctx.now()) ? 1 : 0,
-    news_num: user.news_num,
+    news_num: ctx.repos.content.unreadCount(user.id),
     is_realname: user.is_realname,
     is_set_pay_password: user.pay_password_hash ? 1 : 0,
     withdraw_to: user.withdraw_to,

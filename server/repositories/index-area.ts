@@ -7,6 +7,13 @@ export interface ArticleRow {
   cid_title: string
 }
 
+export interface ArticleDetailRow {
+  id: number
+  title: string
+  content: string
+  created_at: number
+}
+
 export interface EarningRow {
   nickname: string
   head_img: string
@@ -22,6 +29,11 @@ export function indexAreaRepository(db: Db) {
     `SELECT a.id, a.img, a.title, c.title AS cid_title FROM articles a JOIN article_categories c ON c.id = a.cid
      ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
   )
+  const categoryPage = db.prepare<[{ cid: number; limit: number; offset: number }], ArticleRow>(
+    `SELECT a.id, a.img, a.title, c.title AS cid_title FROM articles a JOIN article_categories c ON c.id = a.cid
+     WHERE a.cid = @cid ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const article = db.prepare<[number], ArticleDetailRow>('SELECT id, title, content, created_at FROM articles WHERE id = ?')
   const earnings = db.prepare<[{ now: number; limit: number }], EarningRow>(
     `SELECT nickname, head_img, income_money, at FROM (
        SELECT nickname, head_img, income_money, created_at AS at FROM income_feed WHERE created_at <= @now
@@ -35,6 +47,8 @@ export function indexAreaRepository(db: Db) {
     slides: () => slides.all(),
     articleCategories: () => categories.all(),
     latestArticles: (limit: number) => articles.all(limit),
+    categoryArticles: (cid: number, page: number, size: number) => categoryPage.all({ cid, limit: size, offset: (page - 1) * size }),
+    article: (id: number): ArticleDetailRow | null => article.get(id) ?? null,
     latestEarnings: (now: number, limit: number) => earnings.all({ now, limit }),
   }
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { appRepository } from './app'
 import { authRepository } from './auth'
+import { contentRepository } from './content'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
 import { rewardsRepository } from './rewards'
@@ -13,6 +14,7 @@ export function createRepositories(db: Db) {
   return {
     app: appRepository(db),
     auth: authRepository(db),
+    content: contentRepository(db),
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),
     rewards: rewardsRepository(db),
@@ -30,3 +32,4 @@ export type { TaskRow, TaskRunRow } from './tasks'
 export type { TemplateRow } from './invite'
 export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewards'
 export type { RealNameRow, WithdrawalRow, WithdrawalState } from './wallet'
+export type { MessageRow, NewVersion, NoticeRow, VersionRow } from './content'

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { app as endpoints } from '../../contract'
+import { versionOffer } from '../lib/content'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 
@@ -23,6 +24,21 @@ const appRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.guide, async () => ok(repo.guides()))
+
+  // no login needed: the check also runs before one; code 1 (not toasted: passThrough) when current
+  serve(app, endpoints.version, async (req) => {
+    const offer = versionOffer(app.ctx.repos.content.versions(req.body.deviceType), req.body.version)
+    if (!offer) throw new ApiError('当前已是最新版本')
+    const lines = offer.row.notes.split('<br>').map((line) => line.trim()).filter(Boolean)
+    return ok({
+      version: offer.row.version,
+      update_log: offer.row.notes,
+      update_logs: lines,
+      is_force: offer.forced ? 1 : 0,
+      download_type: offer.row.download_type,
+      download_url: offer.row.download_url,
+    })
+  })
 }
 
 export default appRoutes

@@ -3,7 +3,7 @@ import { index as endpoints } from '../../contract'
 import { requireUser } from '../lib/auth'
 import { nowSeconds } from '../lib/context'
 import { serve } from '../lib/endpoints'
-import { ok } from '../lib/envelope'
+import { ApiError, ok } from '../lib/envelope'
 import { settleDueRuns } from '../lib/task-runs'
 import { taskView } from '../lib/tasks'
 import { DEFAULT_AVATAR, formatAmount } from '../lib/users'
@@ -12,6 +12,7 @@ import { walletRoll } from '../lib/wallet'
 const HOME_TASKS = 10
 const HOME_ARTICLES = 6
 const BARRAGE_LINES = 20
+const ARTICLE_PAGE = 10
 
 /** "刚刚", "5分钟前", "3小时前", "2天前": how long ago, as the ticker shows it. */
 export function timeTitle(seconds: number, now: number): string {
@@ -60,6 +61,19 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.walletRoll, async (req) => {
     requireUser(req, ctx)
     return ok(walletRoll(ctx, maskName))
+  })
+
+  serve(app, endpoints.articleList, async (req) => {
+    requireUser(req, ctx)
+    const { cid, page } = req.body
+    return ok({ article_cate: indexArea.articleCategories(), article_data: indexArea.categoryArticles(cid, page, ARTICLE_PAGE) })
+  })
+
+  serve(app, endpoints.articleDetail, async (req) => {
+    requireUser(req, ctx)
+    const article = indexArea.article(req.body.id)
+    if (!article) throw new ApiError('文章不存在')
+    return ok(article)
   })
 
   serve(app, endpoints.appleUpStatus, async () => ok({ up_status: Number(ctx.repos.app.config('up_status') || 0) }))

@@ -4,6 +4,7 @@ import authRoutes from './auth'
 import flowerRoutes from './flower'
 import indexRoutes from './index-area'
 import inviteRoutes from './invite'
+import messageRoutes from './messages'
 import redbagRoutes from './redbag'
 import taskRoutes from './task'
 import taskHallRoutes from './task-hall'
@@ -31,4 +32,5 @@ export const routeAreas: RouteArea[] = [
   { area: 'user', plugin: userRoutes },
   { area: 'user', plugin: inviteRoutes },
   { area: 'user', plugin: walletRoutes },
+  { area: 'user', plugin: messageRoutes },
 ]

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { user as endpoints } from '../../contract'
 import { requireUser } from '../lib/auth'
-import type { ServerContext } from '../lib/context'
+import { inRegRewardPeriod } from '../lib/content'
+import { nowSeconds, type ServerContext } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 import { dropAvatar, jpegOf, storeAvatar } from '../lib/pictures'
@@ -64,6 +65,14 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.getUserAgreement, async () => ok(ctx.repos.app.config('user_agreement')))
+
+  // offered on every start within the period; the packet's picture is the tenant's
+  serve(app, endpoints.regReward, async (req) => {
+    const user = requireUser(req, ctx)
+    const img = ctx.repos.app.config('reg_reward_img')
+    if (!img || !inRegRewardPeriod(user.created_at, nowSeconds(ctx), ctx.settings.regRewardDays)) throw new ApiError('暂无注册奖励')
+    return ok({ img })
+  })
 }
 
 export default userRoutes
