@@ -58,4 +58,17 @@ describe('seed data', () => {
       await live.close()
     }
   })
+
+  it('points every seeded picture and page of the content at a file the server has', async () => {
+    const texts = s.app.ctx.db
+      .prepare(
+        `SELECT content FROM notices UNION ALL SELECT content FROM messages UNION ALL SELECT img || ' ' || content FROM articles
+         UNION ALL SELECT value FROM app_config WHERE key IN ('reg_reward_img', 'service_bridge') UNION ALL SELECT download_url FROM app_versions`,
+      )
+      .pluck()
+      .all() as string[]
+    const addresses = new Set(texts.flatMap((text) => text.match(/\/assets\/[\w./-]+/g) ?? []))
+    expect(addresses.size).toBeGreaterThan(8)
+    for (const address of addresses) expect([address, (await s.app.inject({ url: address })).statusCode]).toEqual([address, 200])
+  })
 })
