@@ -38,9 +38,11 @@ beforeEach(() => {
   sent = []
   replies = { '/zuze/user/apply-real-name': () => ok(null) }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient(async (path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
+      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
+      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
     }),
   )
   useUserStore().setUserInfo(aUser({ mobile: '13800000002' }))
@@ -117,6 +119,20 @@ describe('AuthenticationScreen', () => {
     await flushPromises()
     expect(wrapper.find('.auth__box--back img').exists()).toBe(false)
     expect(toast).toHaveBeenCalledWith('拍照失败，请重试')
+  })
+
+  it('after a refusal the next submit asks again, and the refusal is told', async () => {
+    replies['/zuze/user/apply-real-name'] = () => refused('请上传JPG格式的身份证照片')
+    const wrapper = await open()
+    await wrapper.find('input[name="realName"]').setValue('张三')
+    await photograph(wrapper, 'front', FRONT)
+    await photograph(wrapper, 'back', BACK)
+    await submit(wrapper)
+    expect(toast).toHaveBeenCalledWith('请上传JPG格式的身份证照片')
+    replies['/zuze/user/apply-real-name'] = () => ok(null)
+    await submit(wrapper)
+    expect(sent.filter((s) => s.path === '/zuze/user/apply-real-name')).toHaveLength(2)
+    expect(goBack).toHaveBeenCalledTimes(1)
   })
 
   it.each([

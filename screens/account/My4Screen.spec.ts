@@ -35,9 +35,11 @@ beforeEach(() => {
       ok(aUser({ nickname: '小明', member_level_title: '黄金会员', self_num: 4, credit1: '12.50', credit3: '8.80', team_num: 9, news_num: 3 })),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient(async (path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
+      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
+      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
     }),
   )
 })

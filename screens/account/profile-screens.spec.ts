@@ -40,9 +40,11 @@ beforeEach(() => {
     'zuze/user/update-user-info': () => ok(null, '修改成功'),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient(async (path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
+      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
+      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
     }),
   )
 })
@@ -62,6 +64,7 @@ async function open(component: typeof UserInfoScreen, path = '/') {
 
 const cell = (wrapper: Awaited<ReturnType<typeof open>>, title: string) =>
   wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title > span').text() === title)!
+const called = (method: string) => control.calls.filter((c) => c.facility === 'location' && c.method === method)
 const posted = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields)
 
 describe('UserInfoScreen', () => {
@@ -122,6 +125,19 @@ describe('UserInfoScreen', () => {
       expect(wrapper.find('.user-info__locate').exists()).toBe(false)
       expect(closeToast).toHaveBeenCalled()
       expect(toast).toHaveBeenCalledWith('定位完成！')
+    })
+
+    it('after a refused update offers "点击" again, tells the refusal, and the next tap locates again', async () => {
+      replies['zuze/user/update-user-info'] = () => refused('地址信息不正确')
+      const wrapper = await open(UserInfoScreen)
+      await wrapper.find('.user-info__locate').trigger('click')
+      await flushPromises()
+      expect(toast).toHaveBeenLastCalledWith('地址信息不正确')
+      expect(cell(wrapper, '地址信息').text()).toContain('获取定位')
+      await wrapper.find('.user-info__locate').trigger('click')
+      await flushPromises()
+      expect(posted('zuze/user/update-user-info')).toHaveLength(2)
+      expect(called('locate')).toHaveLength(2)
     })
 
     it.each([
@@ -186,6 +202,19 @@ describe('EditprofileScreen', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('一个非常非常非常非常非常长的昵称')
   })
 
+  it('after a refused save the next tap asks again, and the refusal is told', async () => {
+    replies['zuze/user/update-user-info'] = () => refused('请上传JPG格式的头像图片')
+    const wrapper = await open(EditprofileScreen, '/editprofile?type=2&info=/uploads/a.jpg')
+    await wrapper.find('.edit__save').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('请上传JPG格式的头像图片')
+    replies['zuze/user/update-user-info'] = () => ok(null, '修改成功')
+    await wrapper.find('.edit__save').trigger('click')
+    await flushPromises()
+    expect(posted('zuze/user/update-user-info')).toHaveLength(2)
+    expect(toast).toHaveBeenLastCalledWith('修改成功')
+  })
+
   it('sends the current avatar address when none was picked, a picked one replaces it, a cancel changes nothing', async () => {
     const wrapper = await open(EditprofileScreen, '/editprofile?type=2&info=/uploads/a.jpg')
     control.setNext('files.pickPicture', { type: 'cancelled' }, { once: true })
@@ -237,6 +266,17 @@ describe('SettingScreen', () => {
     expect(closeToast).toHaveBeenCalled()
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
     expect(posted('/zuze/user/bind-wx')).toEqual([])
+  })
+
+  it('after a refused binding the next tap asks WeChat again, and the refusal is told', async () => {
+    replies['/zuze/user/bind-wx'] = () => refused('该微信已绑定其他账号')
+    const wrapper = await open(SettingScreen)
+    await cell(wrapper, '绑定微信').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('该微信已绑定其他账号')
+    await cell(wrapper, '绑定微信').trigger('click')
+    await flushPromises()
+    expect(control.calls.filter((c) => c.facility === 'wechat' && c.method === 'auth')).toHaveLength(2)
   })
 
   it('toasts the failure when the binding gets no reply', async () => {

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { setApiClient, type Fields } from '@/shell/api'
-import { aUser, answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import type { UserInfo } from '@/shell/api'
 import { useUserStore } from '@/shell/session'
 import WithdrawDepositScreen from './WithdrawDepositScreen.vue'
@@ -42,9 +42,11 @@ beforeEach(() => {
     '/zuze/auth/sms-verifycode': () => ok(null, '验证码已发送'),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient(async (path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
+      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
+      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
     }),
   )
   const user = useUserStore()
@@ -99,6 +101,21 @@ describe('WithdrawDepositScreen', () => {
     expect(jumpTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(jumpTo).toHaveBeenCalledWith('/myWallet')
+  })
+
+  it('after a refused withdrawal the next tap asks again, and the refusal is told', async () => {
+    replies['/zuze/user/withdraw'] = () => refused('提现密码错误，还可以尝试4次')
+    const wrapper = await open()
+    await wrapper.find('input[name="money"]').setValue('50')
+    await wrapper.find('input[name="payPassword"]').setValue('000000')
+    await button(wrapper, '提现').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('提现密码错误，还可以尝试4次')
+    replies['/zuze/user/withdraw'] = () => ok(null)
+    await button(wrapper, '提现').trigger('click')
+    await flushPromises()
+    expect(posted('/zuze/user/withdraw')).toHaveLength(2)
+    expect(showSuccessToast).toHaveBeenCalledTimes(1)
   })
 
   it.each([

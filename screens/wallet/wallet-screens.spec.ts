@@ -48,9 +48,11 @@ beforeEach(() => {
     '/zuze/user/user-info': () => ok(aUser({ credit3: '256.80' })),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient(async (path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
+      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
+      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
     }),
   )
 })
