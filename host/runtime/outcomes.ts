@@ -24,6 +24,8 @@ export interface FacilityOutcomes {
   'device.requestPermissions': Partial<Record<Permission, boolean>>
   /** Answers confirm dialogs at once instead of drawing them. */
   'ui.confirm': { type: 'done'; buttonIndex: number } | { type: 'failed'; code: string; message?: string }
+  /** Whether the embedded browser view opens. */
+  'browser.openView': Outcome
   'trade.openPage': Outcome
   'trade.login': Outcome<{ nick?: string }>
   'trade.logout': Outcome
@@ -33,9 +35,12 @@ export type FacilityKey = keyof FacilityOutcomes
 
 export const PERMISSIONS: readonly Permission[] = ['camera', 'photos', 'location', 'notification', 'storage', 'microphone']
 
-/** An 8x8 orange square: the picture the camera and the album hand back unless told otherwise. */
+/**
+ * An 8x8 orange square as a JPEG: the picture the camera and the album hand back unless told
+ * otherwise (the app always asks them for JPEG, and the server checks the bytes).
+ */
 export const SAMPLE_PICTURE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP43yWPFTEMLQkAoy9qAa8oHh4AAAAASUVORK5CYII='
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKQAYUP/2Q=='
 
 function randomToken(length: number): string {
   let text = ''
@@ -65,6 +70,7 @@ export function defaultOutcome<K extends FacilityKey>(key: K): FacilityOutcomes[
     'update.start': () => 'done',
     'device.requestPermissions': () => Object.fromEntries(PERMISSIONS.map((p) => [p, true])),
     'ui.confirm': () => ({ type: 'done', buttonIndex: 1 }),
+    'browser.openView': () => ({ type: 'done' }),
     'trade.openPage': () => ({ type: 'done' }),
     'trade.login': () => ({ type: 'done', nick: '淘宝用户' }),
     'trade.logout': () => ({ type: 'done' }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defaultOutcome } from './outcomes'
 import { DeviceRuntime, resolveRect } from './runtime'
 
 function device() {
@@ -139,5 +140,17 @@ describe('DeviceRuntime', () => {
     const host = attach('vb-win-root').host
     expect(host.wechat.installed()).toBe(false)
     expect(await host.wechat.auth()).toMatchObject({ type: 'failed', code: 'not-installed' })
+  })
+})
+
+describe('picture picker', () => {
+  it('hands back a JPEG by its bytes, as the app asks the camera and the album for one', () => {
+    const outcome = defaultOutcome('files.pickPicture')
+    if (outcome.type !== 'done') throw new Error('the default pick fails')
+    const [head, data = ''] = outcome.dataUrl.split(',')
+    expect(head).toBe('data:image/jpeg;base64')
+    const bytes = Buffer.from(data, 'base64')
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9])
   })
 })
