@@ -99,6 +99,27 @@ describe('createMemoryHost', () => {
     expect(control.calls.at(-1)).toMatchObject({ args: [{ lon: 1, lat: 2 }], view: 'main' })
   })
 
+  it('steps the embedded browser view back through its own history only, and closes it on restart', async () => {
+    const { host, control } = createMemoryHost()
+    expect(await host.browser.viewBack()).toEqual({ wentBack: false })
+    expect(await host.browser.openView('https://s.test/a', { y: 60 })).toEqual({ type: 'done' })
+    control.browserViewNavigated('https://s.test/b')
+    control.browserViewNavigated('https://s.test/b')
+    control.browserViewNavigated('https://s.test/c')
+    const back = [await host.browser.viewBack(), await host.browser.viewBack(), await host.browser.viewBack()]
+    expect(back.map((step) => step.wentBack)).toEqual([true, true, false])
+    expect(control.state().browserView).toMatchObject({ url: 'https://s.test/a', rect: { y: 60 } })
+    host.browser.closeView()
+    expect(control.state().browserView).toBeNull()
+
+    control.setNext('browser.openView', { type: 'failed', code: 1 }, { once: true })
+    expect(await host.browser.openView('https://s.test/a', {})).toMatchObject({ type: 'failed' })
+    expect(control.state().browserView).toBeNull()
+    await host.browser.openView('https://s.test/a', {})
+    control.restart()
+    expect(control.state().browserView).toBeNull()
+  })
+
   it('keeps a confirm dialog open until a button is pressed', async () => {
     const { host, control } = createMemoryHost()
     const answer = host.ui.confirm({ title: '网络', msg: '请检查您的网络', buttons: ['确定', '取消'] })

@@ -258,6 +258,12 @@ export interface ShareFacility {
 
 export interface BrowserFacility {
   open(url: string, options?: { title?: string }): void
+  /** Opens the embedded browser view at a rectangle of the caller's window (px), over the page; one at a time, so an open one is replaced. */
+  openView(url: string, rect: Rect): Promise<Outcome>
+  /** One step back in the embedded view's own history; `wentBack` is false when there was none (or no view). */
+  viewBack(): Promise<{ wentBack: boolean }>
+  /** Closes the embedded view; nothing when none is open. */
+  closeView(): void
 }
 
 export interface UpdatePackage {

@@ -39,6 +39,7 @@ export class FacilityState {
   /** Notifications that opened the app before anything listened. */
   pendingNotifications: PushNotification[] = []
   browser: DeviceState['browser'] = null
+  browserView: DeviceState['browserView'] = null
 
   constructor(
     private readonly core: Core,
@@ -48,6 +49,20 @@ export class FacilityState {
   closeBrowser(): void {
     if (!this.browser) return
     this.browser = null
+    this.core.changed('ui')
+  }
+
+  /** A new page of the embedded view's own (a followed link): later entries go, as in any history. */
+  browserViewNavigated(url: string): void {
+    const view = this.browserView
+    if (!view || view.history.at(-1) === url) return
+    this.browserView = { ...view, url, history: [...view.history, url] }
+    this.core.changed('ui')
+  }
+
+  closeBrowserView(): void {
+    if (!this.browserView) return
+    this.browserView = null
     this.core.changed('ui')
   }
 
@@ -215,6 +230,26 @@ export function facilitiesHost(page: PageContext, { core, state, status, events 
         if (!log('browser', 'open', url, options)) return
         state.browser = { url, ...(options?.title !== undefined ? { title: options.title } : {}), trade: false }
         core.changed('ui')
+      },
+      openView(url, rect) {
+        if (!log('browser', 'openView', url, rect)) return answer<Outcome>({ type: 'failed', code: 'gone' }, 0)
+        const outcome = take('browser.openView')
+        if (outcome.type === 'done') {
+          state.browserView = { url, rect: copy(rect), history: [url], load: (state.browserView?.load ?? 0) + 1 }
+          core.changed('ui')
+        }
+        return answer(outcome, 0)
+      },
+      viewBack() {
+        const view = state.browserView
+        if (!log('browser', 'viewBack') || !view || view.history.length < 2) return answer({ wentBack: false }, 0)
+        const history = view.history.slice(0, -1)
+        state.browserView = { ...view, url: history.at(-1) ?? view.url, history, load: view.load + 1 }
+        core.changed('ui')
+        return answer({ wentBack: true }, 0)
+      },
+      closeView() {
+        if (log('browser', 'closeView')) state.closeBrowserView()
       },
     },
     update: {

@@ -210,6 +210,7 @@ export class DeviceRuntime implements DeviceControl {
     this.status.restart()
     this.overlay.restart()
     this.facilities.browser = null
+    this.facilities.browserView = null
     this.facilities.pushStarted = false
     this.core.changed('ui')
     this.core.changed('device')
@@ -223,6 +224,7 @@ export class DeviceRuntime implements DeviceControl {
     this.status.close()
     this.overlay.close()
     this.facilities.browser = null
+    this.facilities.browserView = null
     this.core.changed('ui')
     this.core.changed('device')
     if (this.options.entry) this.stack.closeAll()
@@ -262,6 +264,14 @@ export class DeviceRuntime implements DeviceControl {
     this.facilities.closeBrowser()
   }
 
+  browserViewNavigated(url: string): void {
+    this.facilities.browserViewNavigated(url)
+  }
+
+  closeBrowserView(): void {
+    this.facilities.closeBrowserView()
+  }
+
   openNotification(options: OpenNotificationOptions): void {
     const notification: PushNotification = {
       ...(options.title !== undefined ? { title: options.title } : {}),
@@ -286,6 +296,7 @@ export class DeviceRuntime implements DeviceControl {
       dialogs: this.overlay.dialogs(),
       progress: this.overlay.progress,
       browser: this.facilities.browser,
+      browserView: this.facilities.browserView,
     })
   }
 
@@ -354,6 +365,8 @@ export function controlsOf(runtime: DeviceRuntime): Omit<DeviceControl, 'subscri
     clipboard: () => runtime.clipboard(),
     setInstalledApps: (apps) => runtime.setInstalledApps(apps),
     closeBrowser: () => runtime.closeBrowser(),
+    browserViewNavigated: (url) => runtime.browserViewNavigated(url),
+    closeBrowserView: () => runtime.closeBrowserView(),
     state: () => runtime.state(),
   }
 }

@@ -86,6 +86,16 @@ export interface DeviceState {
   dialogs: DialogRecord[]
   progress: { title?: string; text?: string } | null
   browser: { url: string; title?: string; trade: boolean } | null
+  /** The embedded browser view: its page, where it sits and its own history (oldest first). */
+  browserView: BrowserViewState | null
+}
+
+export interface BrowserViewState {
+  url: string
+  rect: Rect
+  history: string[]
+  /** Counts the view's own loads by the host (open, back), so a page shown again is loaded again. */
+  load: number
 }
 
 export type ChangeTopic = 'views' | 'ui' | 'device' | 'log'
@@ -138,6 +148,9 @@ export interface DeviceControl {
   clipboard(): string
   setInstalledApps(apps: string[]): void
   closeBrowser(): void
+  /** The embedded view's page went to an address of its own (a followed link): a new entry of its history. */
+  browserViewNavigated(url: string): void
+  closeBrowserView(): void
   state(): DeviceState
   subscribe(listener: (topic: ChangeTopic) => void): () => void
 }
