@@ -190,10 +190,32 @@ describe('PagedList', () => {
     expect(fetchPage).toHaveBeenCalledWith(2)
   })
 
+  it('draws the back-to-top button once the list itself has scrolled', async () => {
+    const { wrapper } = mountList(rows(1, 3))
+    const settle = async () => {
+      await flushPromises()
+      await vi.dynamicImportSettled()
+      await flushPromises()
+    }
+    // the button is teleported to the body, where lists of earlier tests may have left theirs
+    const buttons = () => document.body.querySelectorAll('.vb-back-top').length
+    await settle()
+    const before = buttons()
+    wrapper.find('.row').element.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(buttons()).toBe(before)
+    await wrapper.find('.paged-list').trigger('scroll')
+    await settle()
+    expect(buttons()).toBe(before + 1)
+    wrapper.unmount()
+  })
+
   it('shows the empty state for an empty first page', async () => {
     const { wrapper } = mountList([])
     await flushPromises()
-    await nextTick()
+    // the empty state comes in a chunk of its own
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.text()).toContain('暂无相关数据~')
     expect(wrapper.text()).not.toContain('-- 没有更多 --')
   })
