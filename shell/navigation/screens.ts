@@ -19,7 +19,7 @@ export const screenComponents: Record<string, Lazy> = {
   guide: () => import('@/shell/guide/GuideScreen.vue'),
   home: () => import('@/screens/content/home/HomeScreen.vue'),
   plan: () => import('@/screens/tasks/PlanScreen.vue'),
-  news: notBuilt,
+  news: () => import('@/screens/content/news/NewsScreen.vue'),
   safflower: () => import('@/screens/rewards/SafflowerScreen.vue'),
   myWallet: () => import('@/screens/wallet/MyWalletScreen.vue'),
   exchangeflower: () => import('@/screens/rewards/ExchangeflowerScreen.vue'),

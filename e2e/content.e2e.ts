@@ -1,0 +1,83 @@
+import type { APIRequestContext, FrameLocator, Locator, Request } from '@playwright/test'
+import { expect, test, type Device } from './support/fixtures'
+import { sessionPrefs } from './support/session'
+
+const MEMBER = '13800000001'
+
+/** Logs the demo member in as a returning user and waits for home. */
+async function startAs(device: Device, request: APIRequestContext, mobile = MEMBER): Promise<FrameLocator> {
+  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
+  const prefs = { ...(await sessionPrefs(request, mobile)), Corvale: '"first"' }
+  for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
+  await device.restart()
+  const main = device.main()
+  await expect(main.locator('.home')).toBeVisible()
+  return main
+}
+
+const hashOf = (main: FrameLocator) => main.locator('body').evaluate(() => decodeURIComponent(location.hash))
+
+async function open(main: FrameLocator, path: string): Promise<void> {
+  await main.locator('body').evaluate((_, to) => (location.hash = to), `#${path}`)
+  await expect.poll(() => hashOf(main)).toBe(`#${path}`)
+}
+
+/** Scrolls the list to its end until it holds `count` rows. */
+async function scrollUntil(list: Locator, rows: Locator, count: number): Promise<void> {
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await rows.count()).toBe(count)
+  }).toPass()
+}
+
+const fieldOf = (request: Request, name: string) => new URLSearchParams(request.postData() ?? '').get(name)
+
+test.describe('messages', () => {
+  test('pages 23 personal messages as 10, 10 and 3, and leaving marks all 23 as read', async ({ device, request }) => {
+    const main = await startAs(device, request)
+    await open(main, '/news')
+    const list = main.locator('.news .paged-list')
+    const cards = main.locator('.news__card')
+
+    // the three notices: one short page, no end mark
+    await expect(cards).toHaveCount(3)
+    await device.settle()
+    await expect(main.getByText('-- END --')).toHaveCount(0)
+
+    const pages: string[] = []
+    device.page.on('response', async (r) => {
+      if (!r.url().endsWith('/zuze/user/message-list')) return
+      const body = (await r.json()) as { data: unknown[] }
+      pages.push(`${fieldOf(r.request(), 'page')}:${body.data.length}`)
+    })
+    await main.getByRole('button', { name: '我的消息' }).click()
+    await expect(cards).toHaveCount(10)
+    await expect(cards.first().locator('.news__card-kind')).toHaveText('我的消息')
+    await scrollUntil(list, cards, 23)
+    await expect(main.getByText('-- END --')).toBeVisible()
+    await expect(main.locator('.news__unread')).toHaveCount(3)
+    await device.settle()
+    expect(pages).toEqual(['1:10', '2:10', '3:3'])
+
+    const marked = device.page.waitForRequest((r) => r.url().endsWith('/zuze/user/change-read-status'))
+    await main.getByRole('button', { name: '返回' }).click()
+    const ids = (fieldOf(await marked, 'ids') ?? '').split(',')
+    expect(ids).toHaveLength(23)
+    expect(new Set(ids).size).toBe(23)
+
+    // the server has them as read: no unread mark on the next visit
+    await open(main, '/news')
+    await main.getByRole('button', { name: '我的消息' }).click()
+    await expect(cards).toHaveCount(10)
+    await expect(main.locator('.news__unread')).toHaveCount(0)
+  })
+
+  test('leaving without opening the personal list reports no ids', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    await open(main, '/news')
+    await expect(main.locator('.news__card').first()).toBeVisible()
+    const marked = device.page.waitForRequest((r) => r.url().endsWith('/zuze/user/change-read-status'))
+    await device.pressBack()
+    expect(fieldOf(await marked, 'ids')).toBe('')
+  })
+})
