@@ -1,0 +1,18 @@
+// `node --import tsx e2e/support/pay-in.ts <mobile> <yuan>`: a wallet payment for a browser test's
+// user, through the server's own repositories, so the balance stays the sum of the ledger.
+import { openDatabase } from '../../server/db'
+import { createRepositories } from '../../server/repositories'
+import { loadSettings } from '../../server/settings'
+
+const [mobile = '', yuan = ''] = process.argv.slice(2)
+const fen = Math.round(Number(yuan) * 100)
+if (!/^\d+(\.\d{1,2})?$/.test(yuan) || fen <= 0) throw new Error(`not an amount: ${yuan}`)
+const db = await openDatabase(loadSettings())
+try {
+  const repos = createRepositories(db)
+  const user = repos.users.findByMobile(mobile)
+  if (!user) throw new Error(`no user ${mobile}`)
+  repos.rewards.addCash({ user_id: user.id, amount: fen, kind: 'redbag', note: '红包奖励', created_at: Math.floor(Date.now() / 1000) })
+} finally {
+  db.close()
+}
