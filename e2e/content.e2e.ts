@@ -11,6 +11,9 @@ async function startAs(device: Device, request: APIRequestContext, mobile = MEMB
   for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
   await device.restart()
   const main = device.main()
+  // the root's activity popup may come up over any screen of these tests: closed as a user would
+  const popup = main.getByRole('dialog', { name: '活动' })
+  await device.page.addLocatorHandler(popup, () => popup.getByRole('button', { name: '关闭' }).click())
   await expect(main.locator('.home')).toBeVisible()
   return main
 }
@@ -79,5 +82,35 @@ test.describe('messages', () => {
     const marked = device.page.waitForRequest((r) => r.url().endsWith('/zuze/user/change-read-status'))
     await device.pressBack()
     expect(fieldOf(await marked, 'ids')).toBe('')
+  })
+})
+
+test.describe('feedback', () => {
+  test('names what is missing in the order type, description, contact, then sends and goes back', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    await open(main, '/feedback')
+    const toast = main.locator('.van-toast__text')
+    const submit = main.getByRole('button', { name: '提交反馈' })
+
+    await main.getByLabel('相关描述').fill('任务截图上传后一直显示审核中')
+    await submit.click()
+    await expect(toast).toHaveText('请选择类型')
+
+    await main.getByLabel('相关描述').fill('')
+    await main.getByRole('radio', { name: '投诉收益/提现/任务等' }).click()
+    await expect(main.getByRole('radio', { checked: true })).toHaveText('投诉收益/提现/任务等')
+    await submit.click()
+    await expect(toast).toHaveText('请填写描述')
+
+    await main.getByLabel('相关描述').fill('任务截图上传后一直显示审核中')
+    await submit.click()
+    await expect(toast).toHaveText('请填写联系方式')
+
+    await main.getByLabel('联系方式').fill('13800000002')
+    const sent = device.page.waitForRequest((r) => r.url().endsWith('/zuze/user/feedback'))
+    await submit.click()
+    const fields = new URLSearchParams((await sent).postData() ?? '')
+    expect(Object.fromEntries(fields)).toEqual({ type: '4', content: '任务截图上传后一直显示审核中', contact: '13800000002' })
+    await expect.poll(() => hashOf(main)).toBe('#/home')
   })
 })

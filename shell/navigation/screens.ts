@@ -47,7 +47,7 @@ export const screenComponents: Record<string, Lazy> = {
   redenvelopes: () => import('@/screens/rewards/RedenvelopesScreen.vue'),
   withdrawDeposit: () => import('@/screens/wallet/WithdrawDepositScreen.vue'),
   moretasks: notBuilt,
-  feedback: notBuilt,
+  feedback: () => import('@/screens/content/feedback/FeedbackScreen.vue'),
   serviceAssurance: () => import('@/screens/help/ServiceAssuranceScreen.vue'),
   earningsAnswering: () => import('@/screens/help/EarningsAnsweringScreen.vue'),
   aptitude: () => import('@/screens/help/AptitudeScreen.vue'),
