@@ -114,3 +114,43 @@ test.describe('feedback', () => {
     await expect.poll(() => hashOf(main)).toBe('#/home')
   })
 })
+
+test.describe('marketing academy', () => {
+  test('pages a category, highlights the chosen one and shows a short and an empty one', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    await open(main, '/marketing?id=250')
+    const chosen = main.locator('.academy__cate.is-active')
+    const articles = main.locator('.academy__article')
+
+    await expect(articles).toHaveCount(10)
+    await expect(chosen).toHaveCount(1)
+    const academy = await chosen.textContent()
+    await scrollUntil(main.locator('.academy .paged-list'), articles, 12)
+    await expect(main.getByText('-- END --')).toBeVisible()
+
+    const cates = main.locator('.academy__cate')
+    const titles = await cates.allTextContents()
+    const other = cates.nth(titles.findIndex((title) => title !== academy))
+    await other.click()
+    await expect(chosen).toHaveText((await other.textContent()) ?? '')
+    await expect(articles).toHaveCount(3)
+    await device.settle()
+    await expect(main.getByText('-- END --')).toHaveCount(0)
+
+    await cates.filter({ hasText: academy ?? '' }).click()
+    await expect(articles).toHaveCount(10)
+    await articles.first().click()
+    await expect.poll(() => hashOf(main)).toMatch(/^#\/article\?id=\d+$/)
+    // rendered, not shown as markup
+    await expect(main.locator('.article .rich-text img').first()).toBeVisible()
+    await expect(main.locator('.article .rich-text p').first()).not.toBeEmpty()
+    await expect(main.locator('.article')).not.toContainText('<p')
+  })
+
+  test('an empty category shows the empty notice', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    await open(main, '/marketing?id=254')
+    await expect(main.getByText('暂无相关数据~')).toBeVisible()
+    await expect(main.locator('.academy__cate.is-active')).toBeInViewport({ ratio: 1 })
+  })
+})

@@ -23,8 +23,8 @@ export const screenComponents: Record<string, Lazy> = {
   safflower: () => import('@/screens/rewards/SafflowerScreen.vue'),
   myWallet: () => import('@/screens/wallet/MyWalletScreen.vue'),
   exchangeflower: () => import('@/screens/rewards/ExchangeflowerScreen.vue'),
-  marketing: notBuilt,
-  article: notBuilt,
+  marketing: () => import('@/screens/content/academy/MarketingScreen.vue'),
+  article: () => import('@/screens/content/academy/ArticleScreen.vue'),
   memberCenter: notBuilt,
   invitefriends: notBuilt,
   invitedRecord: notBuilt,
@@ -57,7 +57,7 @@ export const screenComponents: Record<string, Lazy> = {
   signinDetail: () => import('@/screens/help/SigninDetailScreen.vue'),
   protocolTxt: () => import('@/screens/account/ProtocolTxtScreen.vue'),
   serve: notBuilt,
-  tools: notBuilt,
+  tools: () => import('@/screens/content/tools/ToolsScreen.vue'),
 }
 
 /** Starts loading a screen's chunk ahead of navigation; the router later gets the same module. */
