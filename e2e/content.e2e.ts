@@ -154,3 +154,57 @@ test.describe('marketing academy', () => {
     await expect(main.locator('.academy__cate.is-active')).toBeInViewport({ ratio: 1 })
   })
 })
+
+test.describe('customer service', () => {
+  const view = (device: Device) => device.page.frameLocator('iframe[data-testid="browser-view"]')
+  const viewState = async (device: Device) => (await device.state()).browserView
+
+  test('steps back twice inside the page, and the third press leaves the screen and closes the view', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    await open(main, '/serve')
+    await expect(view(device).getByRole('heading', { name: '您好，这里是Velbrook客服' })).toBeVisible()
+    // below the screen's own header, over the rest of the screen
+    const box = await device.page.locator('iframe[data-testid="browser-view"]').boundingBox()
+    const headerBox = await main.locator('.serve-header').boundingBox()
+    expect(box?.y).toBeCloseTo((headerBox?.y ?? 0) + (headerBox?.height ?? 0), 0)
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(812, 0)
+
+    await view(device).getByRole('link', { name: '任务与审核' }).click()
+    await expect(view(device).getByRole('heading', { name: '任务与审核' })).toBeVisible()
+    await view(device).getByRole('link', { name: '收益与提现' }).click()
+    await expect(view(device).getByRole('heading', { name: '收益与提现' })).toBeVisible()
+    await expect.poll(async () => (await viewState(device))?.history.length).toBe(3)
+
+    const back = main.locator('.serve-header .van-nav-bar__left')
+    await back.click()
+    await expect(view(device).getByRole('heading', { name: '任务与审核' })).toBeVisible()
+    await device.pressBack()
+    await expect(view(device).getByRole('heading', { name: '您好，这里是Velbrook客服' })).toBeVisible()
+    expect(await hashOf(main)).toBe('#/serve')
+
+    await back.click()
+    await expect.poll(() => hashOf(main)).toBe('#/home')
+    expect(await viewState(device)).toBeNull()
+    await expect(device.page.locator('iframe[data-testid="browser-view"]')).toHaveCount(0)
+    await device.settle()
+    expect(await hashOf(main)).toBe('#/home')
+  })
+
+  test('the view is gone after leaving by the back key or by any navigation, and opens afresh each visit', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    await open(main, '/serve')
+    await expect(view(device).getByRole('link', { name: '任务与审核' })).toBeVisible()
+    await device.pressBack()
+    await expect.poll(() => hashOf(main)).toBe('#/home')
+    expect(await viewState(device)).toBeNull()
+
+    await open(main, '/serve')
+    await view(device).getByRole('link', { name: '任务与审核' }).click()
+    await expect(view(device).getByRole('heading', { name: '任务与审核' })).toBeVisible()
+    await open(main, '/my4')
+    await expect.poll(() => viewState(device)).toBeNull()
+
+    await open(main, '/serve')
+    await expect.poll(async () => (await viewState(device))?.history).toEqual(['/assets/service.html'])
+  })
+})

@@ -2,7 +2,7 @@ import './route-meta'
 
 export { createAppRouter, NO_SCREEN } from './router'
 export { getRouter, peekRouter } from './current-router'
-export { jumpTo, goBack, jumpLink } from './navigate'
+export { jumpTo, goBack, jumpLink, takeBack } from './navigate'
 export type { JumpTarget } from './navigate'
 export { formatDate, formatDate2, formatDate3, formatPattern } from './format-date'
 export { screenRoutes, keptScreens } from './route-table'

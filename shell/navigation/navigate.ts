@@ -15,8 +15,26 @@ export async function jumpTo(target: JumpTarget): Promise<void> {
   else await router.push({ name: target.name, query: target.query })
 }
 
+let backTaker: (() => void) | null = null
+
+/**
+ * While a screen steps back inside itself first (an embedded page's history), every back press,
+ * the back key's and any header's, goes to it instead; it leaves with `goBack` once it has let go.
+ * Returns the remover.
+ */
+export function takeBack(handler: () => void): () => void {
+  backTaker = handler
+  return () => {
+    if (backTaker === handler) backTaker = null
+  }
+}
+
 /** One entry back, or "/" (the home screen) when this is the window's first entry. */
 export async function goBack(): Promise<void> {
+  if (backTaker) {
+    backTaker()
+    return
+  }
   const router = getRouter()
   if (router.options.history.state.back) router.back()
   else await router.push('/')

@@ -6,7 +6,7 @@ import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { RootView } from '@/shell/root'
 import { setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
-import { goBack, jumpLink, jumpTo } from './navigate'
+import { goBack, jumpLink, jumpTo, takeBack } from './navigate'
 import { createAppRouter, NO_SCREEN } from './router'
 import { created } from './screens.stub'
 
@@ -119,6 +119,25 @@ describe('navigation operations', () => {
     await go('/setting')
     await goBack()
     await vi.waitFor(() => expect(path()).toBe('/my4'))
+  })
+
+  it('hands back presses to the screen that took them until it lets go', async () => {
+    await start()
+    await go('/my4')
+    await go('/setting')
+    const taken = vi.fn()
+    const release = takeBack(taken)
+    await goBack()
+    await goBack()
+    await flushPromises()
+    expect(taken).toHaveBeenCalledTimes(2)
+    expect(path()).toBe('/setting')
+
+    release()
+    takeBack(taken)()
+    await goBack()
+    await vi.waitFor(() => expect(path()).toBe('/my4'))
+    expect(taken).toHaveBeenCalledTimes(2)
   })
 
   it('shows an empty page without layout on a path without a screen, and goes back from it', async () => {

@@ -56,7 +56,7 @@ export const screenComponents: Record<string, Lazy> = {
   softwareDetail: () => import('@/screens/help/SoftwareDetailScreen.vue'),
   signinDetail: () => import('@/screens/help/SigninDetailScreen.vue'),
   protocolTxt: () => import('@/screens/account/ProtocolTxtScreen.vue'),
-  serve: notBuilt,
+  serve: () => import('@/screens/content/serve/ServeScreen.vue'),
   tools: () => import('@/screens/content/tools/ToolsScreen.vue'),
 }
 
