@@ -1,6 +1,6 @@
 // Where one start's main-thread time goes: a Chromium trace of the app in the device page, summarised.
 //
-//   node bench/profile.mjs [home|login|guide] [--cpu N] [--trace FILE] [--shot FILE.png]
+//   node bench/profile.mjs [home|login|guide] [--cpu N] [--trace FILE] [--shot FILE.png] [--between MARK,MARK] [--hide CSS]
 //
 // Needs a current build (`npx vite build`). Starts the reference server, seeds the preferences as
 // `npm run bench` does, records a trace at 4x CPU and prints, from the main window's first script to its
@@ -18,7 +18,7 @@ import { chromium } from 'playwright-core'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const opt = (name, dflt) => (args.includes(name) ? args[args.indexOf(name) + 1] : dflt)
-const target = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a) && a !== opt('--trace') && a !== opt('--shot')) ?? 'home'
+const target = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a) && ![opt('--trace'), opt('--shot'), opt('--between'), opt('--hide')].includes(a)) ?? 'home'
 const cpu = Number(opt('--cpu', 4))
 const SELECTORS = { home: '.home__carousel', login: '.account-page.login', guide: '.guide-screen__page' }
 
@@ -94,6 +94,16 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   await page.addInitScript(probe, SELECTORS[target])
+  // --hide CSS: what the first layout costs without the parts the selector names (an experiment, not a change)
+  if (opt('--hide')) {
+    await page.addInitScript((css) => {
+      if (location.pathname.endsWith('/app.html')) document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = `${css} { display: none !important }`
+        document.head.append(style)
+      })
+    }, opt('--hide'))
+  }
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8.execute', 'loading', 'blink']
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
@@ -150,7 +160,9 @@ function summarise(events) {
     const f = finishes.get(d.requestId)
     console.log(`${rel(s.ts)} -> ${f ? rel(f.ts) : '    ...'}  ${d.url.replace(/^https?:\/\/[^/]+\//, '')}`)
   }
-  return { from: t0, to: screen.ts }
+  // --between A,B: JS self times between two marks instead
+  const between = opt('--between')?.split(',').map((name) => marks.find((m) => m.name === name)?.ts)
+  return between?.every(Boolean) ? { from: between[0], to: between[1] } : { from: t0, to: screen.ts }
 }
 
 /** JS self time between the main window's first script and its screen, by file and by function. */

@@ -1,5 +1,5 @@
 import '@/host/web' // first of all: this page's host is the device page around it
-import { createApp, type App } from 'vue'
+import { createApp, nextTick, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
@@ -67,6 +67,18 @@ const navigation = {
   currentPath: () => getRouter().currentRoute.value.path,
 }
 
+/** The first screen's navigation done, its render flushed and the frame after it begun. */
+async function firstScreenDrawn(): Promise<void> {
+  // a failed first navigation still lets the icon open, as it did before there was a screen to wait for
+  await getRouter().isReady().catch(() => undefined)
+  await nextTick()
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    // a web view out of sight draws no frames
+    setTimeout(resolve, 200)
+  })
+}
+
 function onHostReady(ctx: StartContext, host: Host): void {
   const global = useGlobalStore()
   const user = useUserStore()
@@ -93,6 +105,7 @@ function onHostReady(ctx: StartContext, host: Host): void {
       if (typeof openUrl === 'string' && openUrl !== '') navigation.jumpTo(openUrl)
     },
     startPush: () => void startPush(host, global.setRegistrationId, { kv, jumpTo: navigation.jumpTo }),
+    firstScreenDrawn,
   })
   void startup.onHostReady()
 }

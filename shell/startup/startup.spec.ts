@@ -137,6 +137,20 @@ describe('design step', () => {
     expect(['/red-bag.png', '/second.png']).toContain(icons[0].pageParams.img)
   })
 
+  it('opens the floating icon only once the first screen has been drawn', async () => {
+    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide([]) }, { prefs: { Corvale: '"first"' } })
+    let drawn = () => {}
+    const startup = createStartup({ ...app.deps, firstScreenDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
+    void startup.onHostReady()
+    await settle()
+    expect(app.global.floating).toEqual(blocks[4].params)
+    expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
+
+    drawn()
+    await settle()
+    expect(app.control.views().filter((v) => v.name === 'suspend_icon')).toHaveLength(1)
+  })
+
   it('keeps the stored design when the reply leaves a field out, and ignores unreadable texts', async () => {
     const app = start(
       { '/zuze/app/design': () => ({ code: 0, msg: 'ok', data: { content: '', theme: '{not json' } }) },

@@ -47,6 +47,11 @@ export interface StartupDeps extends DesignDeps {
   afterRootView(): void
   /** Starts the push service with the notification routing (Android). */
   startPush(): void
+  /**
+   * Resolves once the root view's first screen has been drawn; the floating icon waits for it, so that
+   * its frame and page are not made ahead of the screen. Resolved at once when left out.
+   */
+  firstScreenDrawn?(): Promise<void>
 }
 
 async function requestSecondDesign({ client, global }: DesignDeps, fields: FieldsAt<typeof DESIGN_PATH>, passThrough: boolean): Promise<void> {
@@ -90,6 +95,10 @@ export function createStartup(deps: StartupDeps) {
   let guideShown = false
 
   function openFloatingIcon(item: FloatingIconItem): void {
+    void (deps.firstScreenDrawn?.() ?? Promise.resolve()).then(() => openFloatingFrame(item))
+  }
+
+  function openFloatingFrame(item: FloatingIconItem): void {
     host.views.openFrame({
       name: 'suspend_icon',
       url: 'suspend-icon.html',
