@@ -12,6 +12,11 @@ export interface DeviceOptions {
   appVersion?: string
   /** Preferences present when the app starts (a returning user). */
   prefs?: Record<string, string>
+  /**
+   * Lets the server's start-up prompts through: the design's activity popup and the registration
+   * reward packet. Without it they are held back, so that they cover no other test's taps.
+   */
+  prompts?: boolean
 }
 
 type Async<T> = {
@@ -92,6 +97,25 @@ function trackRequests(page: Page): Set<Request> {
   return open
 }
 
+/** The design without its activity popup and no registration reward; a test's own routes come first. */
+async function holdBackPrompts(page: Page): Promise<void> {
+  await page.context().route('**/api/*/zuze/user/reg-reward', (route) => route.fulfill({ json: { code: 1, msg: '暂无注册奖励', data: null } }))
+  await page.context().route('**/api/*/zuze/app/design', async (route) => {
+    const response = await route.fetch().catch(() => null)
+    if (!response) return route.abort().catch(() => {})
+    const body = (await response.json()) as { code: number; data?: { content?: string } | null }
+    try {
+      if (body.code === 0 && typeof body.data?.content === 'string' && body.data.content !== '') {
+        const blocks = JSON.parse(body.data.content) as { name?: string }[]
+        body.data.content = JSON.stringify(blocks.filter((block) => block?.name !== 'edit-activity-alert'))
+      }
+    } catch {
+      // a design the app cannot read either: passed on as it is
+    }
+    await route.fulfill({ response, json: body }).catch(() => {})
+  })
+}
+
 function deviceOn(page: Page, openRequests: Set<Request>): Device {
   const api = Object.fromEntries(API_METHODS.map((name) => [name, (...args: unknown[]) => callApi(page, name, args)])) as unknown as Async<PlainApi>
   return {
@@ -153,6 +177,7 @@ export const test = base.extend<{ deviceOptions: DeviceOptions; device: Device }
       { prefsKey: PREFS_KEY, settingsKey: SETTINGS_KEY, prefs: deviceOptions.prefs ?? {}, settings },
     )
     const openRequests = trackRequests(page)
+    if (!deviceOptions.prompts) await holdBackPrompts(page)
     // Every page's timers run on Playwright's clock, so a test moves time on instead of waiting
     await page.clock.install()
     await page.goto(`${baseUrl}/`)

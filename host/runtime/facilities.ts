@@ -80,10 +80,15 @@ export interface FacilityDeps {
   state: FacilityState
   status: DeviceStatus
   events: EventHub
+  /** The app's start after an installed package replaced it. */
+  restartApp(): void
 }
 
+/** How long the system installer takes before the new package starts. */
+export const INSTALL_MS = 600
+
 /** The native facilities of one page. */
-export function facilitiesHost(page: PageContext, { core, state, status, events }: FacilityDeps): Facilities {
+export function facilitiesHost(page: PageContext, { core, state, status, events, restartApp }: FacilityDeps): Facilities {
   const { session, log, live } = page
   const outcomes = state.outcomes
   const take = outcomes.take.bind(outcomes)
@@ -194,6 +199,13 @@ export function facilitiesHost(page: PageContext, { core, state, status, events 
       download,
       installPackage(pathOrUrl) {
         if (!log('files', 'installPackage', pathOrUrl)) return
+        const outcome = take('files.installPackage')
+        if (outcome.type !== 'done') return
+        // the installer replaces the running app, which starts again as the installed version
+        core.schedule(() => {
+          if (outcome.version) status.setAppVersion(outcome.version)
+          restartApp()
+        }, INSTALL_MS)
       },
       openInSystem(url) {
         if (!log('files', 'openInSystem', url)) return

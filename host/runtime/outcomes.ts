@@ -14,6 +14,8 @@ export interface FacilityOutcomes {
   'location.locate': Outcome<{ lon: number; lat: number }>
   'location.reverseGeocode': Outcome<Place>
   'files.download': Outcome<{ savePath?: string }>
+  /** The system installer: done installs (as `version`, or the same version) and starts the app again; cancelled leaves it running. */
+  'files.installPackage': { type: 'done'; version?: string } | { type: 'cancelled' }
   'files.saveToAlbum': Outcome
   'files.pickPicture': Outcome<{ dataUrl: string }>
   'clipboard.setText': Outcome
@@ -62,6 +64,7 @@ export function defaultOutcome<K extends FacilityKey>(key: K): FacilityOutcomes[
     'location.locate': () => ({ type: 'done', lon: 113.9305, lat: 22.5333 }),
     'location.reverseGeocode': () => ({ type: 'done', province: '广东省', city: '深圳市', district: '南山区' }),
     'files.download': () => ({ type: 'done' }),
+    'files.installPackage': () => ({ type: 'done' }),
     'files.saveToAlbum': () => ({ type: 'done' }),
     'files.pickPicture': () => ({ type: 'done', dataUrl: SAMPLE_PICTURE }),
     'clipboard.setText': () => ({ type: 'done' }),

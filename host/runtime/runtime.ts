@@ -145,7 +145,7 @@ export class DeviceRuntime implements DeviceControl {
       prefs: prefsHost(page, this.prefs),
       ui: uiHost(page, this.overlay, this.outcomes, this.core, label),
       device: deviceHost(page, this.status, this.outcomes, this.core, app),
-      ...facilitiesHost(page, { core: this.core, state: this.facilities, status: this.status, events: this.hub }),
+      ...facilitiesHost(page, { core: this.core, state: this.facilities, status: this.status, events: this.hub, restartApp: () => this.restart() }),
     }
   }
 
