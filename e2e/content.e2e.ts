@@ -1,6 +1,8 @@
 import type { APIRequestContext, FrameLocator, Locator, Request } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
+import { okReply } from './support/replies'
 import { sessionPrefs } from './support/session'
+import { XSS_CORPUS } from './support/xss-corpus'
 
 const MEMBER = '13800000001'
 
@@ -206,5 +208,65 @@ test.describe('customer service', () => {
 
     await open(main, '/serve')
     await expect.poll(async () => (await viewState(device))?.history).toEqual(['/assets/service.html'])
+  })
+})
+
+test.describe('article rich text', () => {
+  test('renders pictures and paragraphs and runs, opens and navigates to nothing of the XSS corpus', async ({ device, request }) => {
+    const main = await startAs(device, request, '13800000002')
+    const page = device.page
+    const hits: number[] = []
+    const dialogs: string[] = []
+    await page.exposeFunction('__xssHit', (n: number) => hits.push(n))
+    await page.evaluate(() => {
+      const top = window as unknown as { __xss: (n: number) => void; __xssHit: (n: number) => void }
+      top.__xss = (n) => top.__xssHit(n)
+    })
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    const pictures = '<p>第一段</p><p><img src="/assets/academy/choose.svg" alt="图一"></p><p>第二段</p>'
+    // one article per vector: a vector left open cannot swallow the ones after it
+    await page.context().route('**/api/193/zuze/index/article-detail', (route) => {
+      const id = Number(new URLSearchParams(route.request().postData() ?? '').get('id'))
+      const content = id === 0 ? pictures : `<p>第${id}条</p>${XSS_CORPUS[id - 1]?.html}`
+      return route.fulfill({ json: okReply('zuze/index/article-detail', { id, title: '样例', content, created_at: 1_700_000_000 }) })
+    })
+
+    const text = main.locator('.article .rich-text')
+    await open(main, '/article?id=0')
+    await expect(text.getByRole('img', { name: '图一' })).toBeVisible()
+    await expect(text.locator('p')).toHaveText(['第一段', '', '第二段'])
+
+    const tapped: number[] = []
+    for (let id = 1; id <= XSS_CORPUS.length; id++) {
+      await open(main, `/article?id=${id}`)
+      await expect(text.locator('p').first()).toHaveText(`第${id}条`)
+      // every picture has loaded or failed, so any load or error handler would have run by now
+      await expect.poll(() => text.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true)
+      // a user taps everything that looks tappable
+      tapped.push(await text.evaluate((root) => {
+        const all = root.querySelectorAll('a, area, button, input, p, div, span, text')
+        all.forEach((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })))
+        return all.length
+      }))
+      expect.soft(await text.locator('script, iframe, object, embed, form, base, meta, style, link, [onerror], [onload], [srcdoc]').count(), XSS_CORPUS[id - 1].name).toBe(0)
+      await device.closeBrowser()
+    }
+    expect(tapped.every((count) => count > 0)).toBe(true)
+    await device.settle()
+    await page.clock.runFor(5000)
+    await device.settle()
+
+    expect(hits).toEqual([])
+    expect(dialogs).toEqual([])
+    const app = page.frame('vb-win-main')
+    expect(app?.childFrames()).toEqual([])
+    expect(await hashOf(main)).toBe(`#/article?id=${XSS_CORPUS.length}`)
+    // links of the text open in the in-app browser, and only as web addresses of this site
+    const opened = (await device.calls('browser', 'open')).map((call) => String(call.args[0]))
+    expect(opened.length).toBeGreaterThan(0)
+    for (const url of opened) expect(new URL(url).origin).toBe(new URL(process.env.E2E_BASE_URL ?? '').origin)
   })
 })
