@@ -77,13 +77,32 @@ test.describe('messages', () => {
     await expect(main.locator('.news__unread')).toHaveCount(0)
   })
 
-  test('leaving without opening the personal list reports no ids', async ({ device, request }) => {
+  test('leaving without opening the personal list reports no ids; a switch there and back still reports what it loaded', async ({ device, request }) => {
     const main = await startAs(device, request, '13800000002')
     await open(main, '/news')
-    await expect(main.locator('.news__card').first()).toBeVisible()
+    const cards = main.locator('.news__card')
+    await expect(cards.first()).toBeVisible()
     const marked = device.page.waitForRequest((r) => r.url().endsWith('/zuze/user/change-read-status'))
     await device.pressBack()
     expect(fieldOf(await marked, 'ids')).toBe('')
+
+    // this user's messages stay unread for the other tests: the report is answered here
+    const reports: string[] = []
+    await device.page.context().route('**/api/193/zuze/user/change-read-status', (route) => {
+      reports.push(fieldOf(route.request(), 'ids') ?? '')
+      return route.fulfill({ json: okReply('/zuze/user/change-read-status', { news_num: 0 }) })
+    })
+    await open(main, '/news')
+    await expect(cards).toHaveCount(3)
+    await main.getByRole('button', { name: '我的消息' }).click()
+    await expect(cards.first().locator('.news__card-kind')).toHaveText('我的消息')
+    const personal = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')).join(','))
+    await main.getByRole('button', { name: '系统消息' }).click()
+    await expect(cards).toHaveCount(3)
+    await expect(cards.first().locator('.news__card-kind')).toHaveText('系统消息')
+    await main.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => reports).toEqual([personal])
+    expect(personal).not.toBe('')
   })
 })
 
@@ -251,7 +270,7 @@ test.describe('article rich text', () => {
         all.forEach((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })))
         return all.length
       }))
-      expect.soft(await text.locator('script, iframe, object, embed, form, base, meta, style, link, [onerror], [onload], [srcdoc]').count(), XSS_CORPUS[id - 1].name).toBe(0)
+      expect.soft(await text.locator('script, iframe, object, embed, form, base, meta, style, link, [onerror], [onload], [srcdoc]').count(), XSS_CORPUS[id - 1]?.name).toBe(0)
       await device.closeBrowser()
     }
     expect(tapped.every((count) => count > 0)).toBe(true)
