@@ -116,14 +116,16 @@ test.describe('WeChat login', () => {
     const who = `wx-code-known${Math.floor(Math.random() * 1e9)}`
     const first = await post(request, 'auth/we-login', { code: who, registration_id: '' })
     expect(first.code).toBe(2)
+    const { access_token, openid } = first.data ?? {}
+    if (!access_token || !openid) throw new Error('the unbound WeChat login gave no exchange to bind')
     const mobile = freshMobile()
     await post(request, 'auth/sms-verifycode', { type: 'bind', mobile })
     const bound = await post(request, 'auth/we-login', {
       mobile,
       sms_code: CODE,
       invite_code: '',
-      access_token: first.data!.access_token,
-      openid: first.data!.openid,
+      access_token,
+      openid,
     })
     expect(bound.code).toBe(0)
 
@@ -134,8 +136,8 @@ test.describe('WeChat login', () => {
 
     await expect.poll(() => hashOf(main)).toBe('#/home')
     expect(logins).toHaveLength(1)
-    expect(logins[0].get('code')).toBe(who)
-    expect(logins[0].get('registration_id')).not.toBe('')
+    expect(logins[0]?.get('code')).toBe(who)
+    expect(logins[0]?.get('registration_id')).not.toBe('')
     expect((JSON.parse(await device.prefs.get('userInfo')) as { mobile: string }).mobile).toBe(mobile)
     expect(await device.prefs.get('couponpassMoney')).not.toBe('')
   })
@@ -207,7 +209,8 @@ test.describe('registration', () => {
     await expect(toast(main)).toHaveText('注册成功，请登录')
     await expect.poll(() => hashOf(main)).toBe('#/login')
     expect(registrations).toHaveLength(1)
-    const sent = registrations[0]
+    const [sent] = registrations
+    if (!sent) throw new Error('no registration was sent')
     expect([...sent.keys()].sort()).toEqual(['invite_code', 'mobile', 'password', 're_password', 'sms_code', 'type'])
     expect(sent.get('invite_code')).toBe('')
     expect(await device.prefs.get('token')).toBe('')
@@ -225,7 +228,8 @@ test.describe('registration', () => {
     await main.getByPlaceholder('请输入验证码').fill('000000')
     await main.getByRole('button', { name: '注册并登录' }).click()
     await expect.poll(() => registrations.length).toBe(1)
-    const sent = registrations[0]
+    const [sent] = registrations
+    if (!sent) throw new Error('no registration was sent')
     expect([sent.get('province'), sent.get('city'), sent.get('district')]).toEqual(['浙江省', '杭州市', '西湖区'])
   })
 

@@ -31,7 +31,7 @@ async function callsOfThisRun(device: Device): Promise<LogEntry[]> {
 
 async function screenPath(device: Device): Promise<string> {
   const frame = device.page.frame('vb-win-main')
-  return frame ? new URL(frame.url()).hash.replace(/^#/, '').split('?')[0] : ''
+  return frame ? new URL(frame.url()).hash.replace(/^#/, '').split('?')[0] ?? '' : ''
 }
 
 /** Answers a design request with the server's own reply, changed by `change`. */
@@ -227,6 +227,7 @@ test.describe('start-up', () => {
       await Promise.all(sliding.map((animation) => animation.finished))
       return ['suspend_icon', 'main'].map((name) => document.querySelector(`iframe[data-view="${name}"]`)?.getBoundingClientRect().toJSON() as DOMRect)
     })
+    if (!box || !phone) throw new Error('the floating icon or the main window is not drawn')
     expect([box.width, box.height, phone.right - box.right, phone.bottom - box.bottom]).toEqual([70, 70, 0, 200])
 
     await tabs(device).filter({ hasText: '我的' }).click()

@@ -69,7 +69,7 @@ test.describe('app update', () => {
     await expect(dialog(device).getByText('新版本正在努力的更新中，请稍等')).toBeVisible()
     const seen = await barValues(device, async () => (await device.calls('files', 'installPackage')).length > 0)
     expect(seen).toEqual(['0', '25', '50', '75', '100'])
-    expect((await device.calls('files', 'installPackage'))[0].args).toEqual(['fs://download/velbrook-4.1.0.apk'])
+    expect((await device.calls('files', 'installPackage'))[0]?.args).toEqual(['fs://download/velbrook-4.1.0.apk'])
     expect(await device.prefs.get('Corvale')).toBe('')
 
     await device.page.clock.runFor(INSTALL_MS)

@@ -57,7 +57,8 @@ async function callApi(page: Page, path: string, args: unknown[]): Promise<unkno
       const parts = name.split('.')
       const method = parts.pop() as string
       for (const part of parts) target = (target as Record<string, unknown>)[part]
-      const fn = (target as Record<string, (...a: unknown[]) => unknown>)[method]
+      const fn = (target as Record<string, ((...a: unknown[]) => unknown) | undefined>)[method]
+      if (typeof fn !== 'function') throw new Error(`the device page has no ${name}`)
       return fn(...list)
     },
     [path, args] as const,

@@ -15,7 +15,7 @@ function addressOf(child: ChildProcess): Promise<string> {
     const scan = (chunk: Buffer) => {
       output += chunk.toString()
       const found = /running at (http:\/\/\S+?)\/?\s/.exec(output)
-      if (found) {
+      if (found?.[1]) {
         clearTimeout(timer)
         resolve(found[1])
       }

@@ -26,7 +26,7 @@ const UPDATE_FAILED: UpdateProgress[] = [
 ]
 
 function fileName(url: string): string {
-  const path = url.split(/[?#]/)[0]
+  const path = url.split(/[?#]/)[0] ?? ''
   const last = path.split('/').filter(Boolean).pop()
   return last && /\.[a-z0-9]{2,5}$/i.test(last) ? last : `download-${Date.now()}`
 }
@@ -101,8 +101,9 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
     const steps = outcome.type === 'done' ? [0, 25, 50, 75, 100] : [0, 30]
     return new Promise<Outcome<{ savePath: string }>>((resolve) => {
       const step = (i: number) => {
-        if (i < steps.length) {
-          onProgress?.({ state: 0, percent: steps[i] })
+        const percent = steps[i]
+        if (percent !== undefined) {
+          onProgress?.({ state: 0, percent })
           return core.schedule(() => step(i + 1), 80)
         }
         if (outcome.type === 'done') {
@@ -123,8 +124,9 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
     const plan = ending === 'done' ? UPDATE_DONE : UPDATE_FAILED
     const silent = state.silentUpdate
     const step = (i: number) => {
-      if (!live()) return
-      onProgress({ ...plan[i] })
+      const progress = plan[i]
+      if (!live() || !progress) return
+      onProgress({ ...progress })
       if (i + 1 < plan.length) return core.schedule(() => step(i + 1), 80)
       if (ending !== 'done') return
       // The installed package is consumed; a silent one also tells every view

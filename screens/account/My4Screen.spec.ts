@@ -88,7 +88,7 @@ describe('My4Screen', () => {
     const values = wrapper.findAll('.van-cell__value').map((v) => v.text())
     expect(values[4]).toBe('OLD123')
     expect(values[5]).toBe('黄金会员')
-    await wrapper.findAll('.my__counter')[3].trigger('click')
+    await wrapper.findAll('.my__counter')[3]?.trigger('click')
     expect(jumpTo).toHaveBeenCalledWith({ path: '/invitedRecord', query: { index: '2' } })
   })
 
@@ -99,7 +99,7 @@ describe('My4Screen', () => {
     setFullMode(1)
     replies['/zuze/user/user-info'] = () => ok(aUser({ is_sign: isSign }))
     const wrapper = await openMy()
-    expect(wrapper.findAll('.van-cell__value')[1].text()).toBe(tip)
+    expect(wrapper.findAll('.van-cell__value')[1]?.text()).toBe(tip)
     expect(wrapper.find('.tab-title__sign').exists()).toBe(marked)
   })
 

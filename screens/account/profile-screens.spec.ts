@@ -167,7 +167,7 @@ describe('EditprofileScreen', () => {
 
   it('saves the option chosen; one at most is selected', async () => {
     const wrapper = await open(EditprofileScreen, '/editprofile?type=1&info=1')
-    await wrapper.findAll('.van-cell')[0].trigger('click')
+    await wrapper.findAll('.van-cell')[0]?.trigger('click')
     expect(wrapper.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false'])
     await wrapper.find('.edit__save').trigger('click')
     await flushPromises()

@@ -34,7 +34,7 @@ function safeDeclaration(name: string, rawValue: string): string | null {
     if (!FAMILY_VALUE.test(value) || value.split('"').length % 2 === 0 || value.split("'").length % 2 === 0) return null
   } else {
     if (!PLAIN_VALUE.test(value)) return null
-    for (const [, fn] of value.matchAll(/([a-z-]*)\s*\(/gi)) if (!STYLE_FUNCTIONS.has(fn.toLowerCase())) return null
+    for (const [, fn] of value.matchAll(/([a-z-]*)\s*\(/gi)) if (!STYLE_FUNCTIONS.has((fn ?? '').toLowerCase())) return null
   }
   return `${name}: ${value}${important ? ' !important' : ''}`
 }
@@ -63,8 +63,8 @@ export type Reference = { type: 'web'; url: string } | { type: 'relative' } | { 
 export function referenceOf(address: string): Reference {
   // as a URL parser reads it: no tabs or line breaks, no control characters or blanks around it, "\" as "/"
   let ref = address.replace(/[\t\n\r]/g, '')
-  while (ref !== '' && ref[0] <= ' ') ref = ref.slice(1)
-  while (ref !== '' && ref[ref.length - 1] <= ' ') ref = ref.slice(0, -1)
+  while (ref !== '' && ref.charAt(0) <= ' ') ref = ref.slice(1)
+  while (ref !== '' && ref.charAt(ref.length - 1) <= ' ') ref = ref.slice(0, -1)
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(ref)?.[1]?.toLowerCase()
   const protocolRelative = /^[/\\]{2}/.test(ref)
   if (scheme === undefined && !protocolRelative) return { type: 'relative' }

@@ -21,6 +21,10 @@ describe('shuffle', () => {
     expect([...out].sort((a, b) => a - b)).toEqual(input)
   })
 
+  it('keeps every item, and no more, when the random source reaches 1', () => {
+    expect(shuffle(['a', 'b', 'c'], () => 1)).toEqual(['a', 'b', 'c'])
+  })
+
   it.each([[[]], [[42]]])('returns %j unchanged', (input) => {
     expect(shuffle(input)).toEqual(input)
   })
@@ -42,7 +46,10 @@ describe('shuffle', () => {
     const random = mulberry32(99)
     const firsts = [0, 0, 0, 0, 0]
     const rounds = 50_000
-    for (let i = 0; i < rounds; i++) firsts[shuffle([0, 1, 2, 3, 4], random)[0]]++
+    for (let i = 0; i < rounds; i++) {
+      const first = shuffle([0, 1, 2, 3, 4], random)[0]
+      if (first !== undefined) firsts[first] = (firsts[first] ?? 0) + 1
+    }
     for (const count of firsts) expect(Math.abs(count - rounds / 5)).toBeLessThan(rounds / 5 / 20)
   })
 })

@@ -20,7 +20,9 @@ function controlledFetcher() {
       }),
   )
   const answer = async (reply: Reply<Row[]>, index = 0) => {
-    pending.splice(index, 1)[0].answer(reply)
+    const [request] = pending.splice(index, 1)
+    if (!request) throw new Error(`no request waits at ${index}`)
+    request.answer(reply)
     await flushPromises()
   }
   return { fetchPage, pending, answer }

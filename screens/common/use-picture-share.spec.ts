@@ -32,10 +32,10 @@ describe('usePictureShare', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123)
     expect(await usePictureShare().share('https://x.example/poster.svg', 'timeline')).toBe('shared')
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中' }))
-    expect(calls('files', 'download')[0].args[0]).toBe('https://x.example/poster.svg')
-    expect(calls('files', 'download')[0].args[2]).toEqual({ savePath: 'fs://share1700000000123.jpg' })
+    expect(calls('files', 'download')[0]?.args[0]).toBe('https://x.example/poster.svg')
+    expect(calls('files', 'download')[0]?.args[2]).toEqual({ savePath: 'fs://share1700000000123.jpg' })
     expect(closeToast).toHaveBeenCalledTimes(1)
-    expect(calls('wechat', 'shareImage')[0].args[0]).toEqual({ scene: 'timeline', image: 'fs://share1700000000123.jpg' })
+    expect(calls('wechat', 'shareImage')[0]?.args[0]).toEqual({ scene: 'timeline', image: 'fs://share1700000000123.jpg' })
   })
 
   it.each([

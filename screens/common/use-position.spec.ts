@@ -25,7 +25,7 @@ describe('usePosition', () => {
     const { place, locate } = usePosition()
     expect(await locate()).toBe('done')
     expect(place.value).toEqual({ province: '北京市', city: '北京市', district: '朝阳区' })
-    expect(called('reverseGeocode')[0].args[0]).toEqual({ lon: 116.4, lat: 39.9 })
+    expect(called('reverseGeocode')[0]?.args[0]).toEqual({ lon: 116.4, lat: 39.9 })
     expect(useGlobalStore().site).toBe('北京市,北京市,朝阳区')
     expect(control.prefs.get('site')).toBe('"北京市,北京市,朝阳区"')
   })

@@ -81,7 +81,11 @@ async function openExchange(credit1?: string) {
   return wrapper
 }
 
-const box = (wrapper: VueWrapper, gift: number) => wrapper.findAll('.exchange__gift')[gift - 1]
+function box(wrapper: VueWrapper, gift: number) {
+  const found = wrapper.findAll('.exchange__gift')[gift - 1]
+  if (!found) throw new Error(`no gift box ${gift}`)
+  return found
+}
 async function tap(wrapper: VueWrapper, gift: number, button?: '增加' | '减少', times = 1) {
   await box(wrapper, gift).trigger('click')
   for (let i = 0; button && i < times; i++) await box(wrapper, gift).find(`[aria-label="${button}"]`).trigger('click')
@@ -148,7 +152,7 @@ describe('ExchangeflowerScreen', () => {
     replies['zuze/task/index'] = () => ok(anOverview({ credit1: '100.00' }))
     await wrapper.find('.exchange__submit').trigger('click')
     await flushPromises()
-    expect(sent[1].fields).toEqual({ type: 3, num: 2 })
+    expect(sent[1]?.fields).toEqual({ type: 3, num: 2 })
     expect(showToast).toHaveBeenCalledWith('兑换成功')
     expect(wrapper.find('.exchange__balance').text()).toContain('100朵')
     expect(total(wrapper)).toBe('6000')

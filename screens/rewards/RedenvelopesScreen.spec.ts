@@ -63,7 +63,7 @@ async function openScreen() {
   return wrapper
 }
 
-const timedButton = (wrapper: VueWrapper) => wrapper.findAll('.redbag__offer-button')[0]
+const timedButton = (wrapper: VueWrapper) => wrapper.get('.redbag__offer-button')
 const drawsSent = () => sent.filter((s) => s.path === 'zuze/redbag/create-redbag-record' && s.fields?.type === 2)
 async function pressOpen(wrapper: VueWrapper) {
   await wrapper.find('.redbag__open').trigger('click')

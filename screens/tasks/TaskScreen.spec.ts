@@ -58,7 +58,7 @@ describe('TaskScreen', () => {
   it('asks for the earnings ticker first, then for the task of the query', async () => {
     await openTask()
     expect(sent.map((s) => s.path)).toEqual(['/zuze/index/income-barrage', 'zuze/task-hall/get-task-info'])
-    expect(sent[1].fields).toEqual({ id: 3 })
+    expect(sent[1]?.fields).toEqual({ id: 3 })
   })
 
   it('shows the task with only the tags that pass the rule and no member chip among them', async () => {

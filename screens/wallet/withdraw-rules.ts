@@ -8,7 +8,8 @@ export const REALNAME_TEXT: Readonly<Record<string, { text: string; apply: boole
 
 export function realNameState(isRealname: unknown): { text: string; apply: boolean } {
   const key = String(isRealname ?? '')
-  return Object.prototype.hasOwnProperty.call(REALNAME_TEXT, key) ? REALNAME_TEXT[key] : { text: '', apply: false }
+  const known = Object.prototype.hasOwnProperty.call(REALNAME_TEXT, key) ? REALNAME_TEXT[key] : undefined
+  return known ?? { text: '', apply: false }
 }
 
 /**

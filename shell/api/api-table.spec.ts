@@ -21,8 +21,9 @@ describe('api function table', () => {
 
   it.each(entries)('%s.%s posts to "%s" as written', async (area, name, path) => {
     const post = fakeClient()
-    const call = (api as unknown as Record<string, Record<string, (f?: Fields) => Promise<unknown>>>)[area][name]
-    await call({ page: 1 })
+    const call = (api as unknown as Record<string, Record<string, (f?: Fields) => Promise<unknown>> | undefined>)[area]?.[name]
+    expect(call).toBeTypeOf('function')
+    await call?.({ page: 1 })
     expect(post).toHaveBeenCalledWith(path, { page: 1 }, undefined)
   })
 

@@ -107,8 +107,8 @@ describe('get outcomes', () => {
   it('sends the query as the query string', async () => {
     const { client, sent } = setup()
     await client.get('/zuze/app/version', { version: '4.0.1', device: 1 })
-    expect(sent[0].method).toBe('GET')
-    expect(sent[0].url).toBe('https://api.example.com/api/193/zuze/app/version?version=4.0.1&device=1')
+    expect(sent[0]?.method).toBe('GET')
+    expect(sent[0]?.url).toBe('https://api.example.com/api/193/zuze/app/version?version=4.0.1&device=1')
   })
 
   it('shows the cancellation at the top when a newer request replaces it', async () => {
@@ -148,12 +148,13 @@ describe('request building', () => {
     setToken(null)
     await client.post('zuze/task/sign')
 
-    expect(sent[0].headers).toEqual({
+    expect(sent[0]?.headers).toEqual({
       'X-Requested-With': 'XMLHttpRequest',
       'Content-type': 'application/x-www-form-urlencoded',
     })
-    expect(sent[1].headers.token).toBe('tok-1')
-    expect('token' in sent[2].headers).toBe(false)
+    expect(sent[1]?.headers.token).toBe('tok-1')
+    expect(sent[2]?.headers).toBeDefined()
+    expect('token' in (sent[2]?.headers ?? {})).toBe(false)
   })
 
   it('form-encodes the fields, leaving out fields without a value and keeping empty texts', () => {
@@ -179,7 +180,7 @@ describe('cancel-on-repeat', () => {
     const second = client.post('zuze/task-hall/get-task-list', { page: 2 })
 
     expect(await outcome(first)).toBe('pending')
-    expect(sent[0].signal.aborted).toBe(true)
+    expect(sent[0]?.signal.aborted).toBe(true)
     expect(log.loading).toEqual([true, false])
     expect(log.toasts).toEqual([])
 
@@ -192,14 +193,15 @@ describe('cancel-on-repeat', () => {
     const { client, sent } = setup()
     await client.post('zuze/index/index')
     await client.post('zuze/index/index')
-    expect(sent[0].signal.aborted).toBe(false)
+    expect(sent[0]?.signal.aborted).toBe(false)
   })
 
   it('keeps "zuze/index/index" and "/zuze/index/index" apart although both reach one address', async () => {
     const { client, sent } = setup(() => 'hang')
     void client.post('zuze/index/index')
     void client.post('/zuze/index/index')
-    expect(sent[0].url).toBe(sent[1].url)
+    expect(sent).toHaveLength(2)
+    expect(sent[0]?.url).toBe(sent[1]?.url)
     expect(sent.map((s) => s.signal.aborted)).toEqual([false, false])
 
     void client.post('/zuze/index/index')

@@ -46,7 +46,7 @@ describe('guide screen', () => {
   it('shows the stored pictures in order and ignores a tap on any but the last', async () => {
     const guide = await showGuide([picture(1), picture(2), picture(3)])
     expect(guide.pages().map((p) => p.find('img').attributes('src'))).toEqual([picture(1), picture(2), picture(3)])
-    await guide.pages()[1].trigger('click')
+    await guide.pages()[1]?.trigger('click')
     await flushPromises()
     expect(guide.router.currentRoute.value.path).toBe('/guide')
     expect(kv.get('Corvale')).toBe('')
@@ -54,7 +54,7 @@ describe('guide screen', () => {
 
   it('marks the guide seen on a tap on the last picture and replaces itself, so back skips it', async () => {
     const guide = await showGuide([picture(1)])
-    await guide.pages()[0].trigger('click')
+    await guide.pages()[0]?.trigger('click')
     await flushPromises()
     expect(kv.get('Corvale')).toBe('first')
     expect(guide.router.currentRoute.value.path).toBe('/home')

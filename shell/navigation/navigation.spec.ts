@@ -187,15 +187,15 @@ describe('layout', () => {
     await start()
     const tabs = wrapper!.findAll('.van-tabbar-item')
     expect(tabs.map((t) => t.text())).toEqual(['Velbrook', '任务大厅', '收益中心', '我的'])
-    expect(tabs[0].attributes('style')).toContain('color: #4eac58')
-    expect(tabs[3].attributes('style') ?? '').not.toContain('#4eac58')
-    const pictureColour = (i: number) => (tabs[i].find('img').attributes('src')?.includes('4eac58') ? 'on' : 'off')
+    expect(tabs[0]?.attributes('style')).toContain('color: #4eac58')
+    expect(tabs[3]?.attributes('style') ?? '').not.toContain('#4eac58')
+    const pictureColour = (i: number) => (tabs[i]?.find('img').attributes('src')?.includes('4eac58') ? 'on' : 'off')
     expect([0, 1, 2, 3].map(pictureColour)).toEqual(['on', 'off', 'off', 'off'])
 
-    await tabs[3].trigger('click')
+    await tabs[3]?.trigger('click')
     await flushPromises()
     expect(path()).toBe('/my4')
-    expect(wrapper!.findAll('.van-tabbar-item')[3].attributes('style')).toContain('color: #4eac58')
+    expect(wrapper!.findAll('.van-tabbar-item')[3]?.attributes('style')).toContain('color: #4eac58')
   })
 
   it('draws only "Velbrook" and "我的" outside full mode', async () => {

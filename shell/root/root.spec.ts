@@ -101,7 +101,7 @@ describe('busy spinner', () => {
     await flushPromises()
     const dots = wrapper!.findAll('.root-view__dot')
     expect(dots).toHaveLength(3)
-    expect((dots[0].element as HTMLElement).style.background).toBe('#123456')
+    expect((dots[0]?.element as HTMLElement).style.background).toBe('#123456')
 
     await jumpTo('/task')
     await flushPromises()

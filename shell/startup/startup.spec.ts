@@ -121,7 +121,7 @@ describe('design step', () => {
     expect(app.global.theme.mainColor).toBe('#00aa00')
     expect(app.global.search).toMatchObject({ bgColor: '#123456', searchPlaceholder: '搜一搜', color: '#fff' })
     expect(app.global.goodsList).toEqual({ rows: 2 })
-    expect(app.global.activity).toEqual(blocks[3].params)
+    expect(app.global.activity).toEqual(blocks[3]?.params)
     expect(kv.get('footer')).toEqual({ bgColor: '#fafafa' })
     expect(app.global.firstNav).toBe('/home')
   })
@@ -134,7 +134,7 @@ describe('design step', () => {
     const icons = app.control.views().filter((v) => v.name === 'suspend_icon')
     expect(icons).toHaveLength(1)
     expect(icons[0]).toMatchObject({ kind: 'frame', winName: 'main', url: 'suspend-icon.html', rect: { w: 70, h: 70, marginRight: 0, marginBottom: 200 } })
-    expect(['/red-bag.png', '/second.png']).toContain(icons[0].pageParams.img)
+    expect(['/red-bag.png', '/second.png']).toContain(icons[0]?.pageParams.img)
   })
 
   it('opens the floating icon only once the first screen has been drawn', async () => {
@@ -143,7 +143,7 @@ describe('design step', () => {
     const startup = createStartup({ ...app.deps, firstScreenDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
     void startup.onHostReady()
     await settle()
-    expect(app.global.floating).toEqual(blocks[4].params)
+    expect(app.global.floating).toEqual(blocks[4]?.params)
     expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
 
     drawn()
@@ -169,7 +169,7 @@ describe('design step', () => {
     const app = start({ '/zuze/app/design': () => design() }, { systemType: 'ios', appVersion: '4.2.0', prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
-    expect(app.server.design()[0].fields).toEqual({ type: '1', version: '4.2.0', device: '2' })
+    expect(app.server.design()[0]?.fields).toEqual({ type: '1', version: '4.2.0', device: '2' })
   })
 
   it.each([
@@ -355,7 +355,7 @@ describe('host ready', () => {
     expect(app.deps.createRootView).toHaveBeenCalled()
     const permissions = app.control.calls.filter((c) => c.method === 'requestPermissions')
     expect(permissions).toHaveLength(1)
-    expect(permissions[0].args[0]).toEqual(['camera', 'photos', 'location', 'notification', 'storage'])
+    expect(permissions[0]?.args[0]).toEqual(['camera', 'photos', 'location', 'notification', 'storage'])
     expect(app.control.calls.some((c) => c.method === 'removeLaunchView')).toBe(true)
   })
 
@@ -370,7 +370,7 @@ describe('host ready', () => {
       { systemType: 'ios', prefs: { Corvale: '"first"' } },
     )
     app.startup.onHostReady()
-    expect(app.server.sent[0].path).toBe('/zuze/index/apple-up-status')
+    expect(app.server.sent[0]?.path).toBe('/zuze/index/apple-up-status')
     await settle()
     expect(appGlobals.fullMode).toBe(fullMode)
     expect(app.deps.startPush).not.toHaveBeenCalled()
@@ -385,10 +385,10 @@ describe('debugging start', () => {
     await debugStart({ client: createApiClientFor(app.server.fetch), global: app.global, createRootView })
     expect(createRootView).toHaveBeenCalled()
     expect(appGlobals.fullMode).toBe(1)
-    expect(app.global.floating).toEqual(blocks[4].params)
+    expect(app.global.floating).toEqual(blocks[4]?.params)
     expect(app.global.goodsList).toBeNull()
     expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
-    expect(app.server.design()[0].fields).toEqual({ type: '1', version: '4.0.1', device: '1' })
+    expect(app.server.design()[0]?.fields).toEqual({ type: '1', version: '4.0.1', device: '1' })
   })
 
   it('does not start when the design request fails', async () => {

@@ -32,7 +32,7 @@ describe('the phone network', () => {
     online = true
     const reply = win.fetch('/api/x')
     expect(calls).toHaveLength(1)
-    calls[0].answer(new Response('ok'))
+    calls[0]?.answer(new Response('ok'))
     expect(await (await reply).text()).toBe('ok')
   })
 
@@ -56,6 +56,6 @@ describe('the phone network', () => {
     const reply = win.fetch('/api/a', { method: 'POST', signal: controller.signal }).catch((error: unknown) => error)
     controller.abort(new DOMException('请求超时', 'TimeoutError'))
     expect(await reply).toMatchObject({ name: 'TimeoutError', message: '请求超时' })
-    expect(calls[0].signal?.aborted).toBe(true)
+    expect(calls[0]?.signal?.aborted).toBe(true)
   })
 })

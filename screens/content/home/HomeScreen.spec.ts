@@ -115,9 +115,9 @@ describe('HomeScreen', () => {
     const wrapper = await mountHome()
     const rows = wrapper.findAll('.home__tasks .task-row')
     expect(rows).toHaveLength(6)
-    expect(rows[0].findAll('.task-row__chip').map((c) => c.text())).toEqual(['会员自助', '简单'])
-    expect(rows[0].text()).toContain('10人已完成')
-    expect(rows[0].text()).toContain('1.00元')
+    expect(rows[0]?.findAll('.task-row__chip').map((c) => c.text())).toEqual(['会员自助', '简单'])
+    expect(rows[0]?.text()).toContain('10人已完成')
+    expect(rows[0]?.text()).toContain('1.00元')
   })
 
   it('follows the stored user record with its badges', async () => {
