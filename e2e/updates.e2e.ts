@@ -3,6 +3,7 @@ import type { VersionRecord } from '../contract'
 import { INSTALL_MS } from '../host/runtime/facilities'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
+import { sessionPrefs } from './support/session'
 
 const VERSION = '**/api/193/zuze/app/version'
 /** The device page's download reports a step every 80 ms; its incremental update likewise, in eight reports. */
@@ -142,5 +143,25 @@ test.describe('app update', () => {
     await device.settle()
     expect(versionRequests).toHaveLength(1)
     expect(await device.calls('clipboard')).toEqual([])
+  })
+})
+
+test.describe('start-up prompts', () => {
+  test.use({ deviceOptions: { prompts: true } })
+
+  test('a newly registered user gets the reward packet first, then the activity popup, whose picture opens the red bag window', async ({ device, request }) => {
+    const prefs = await sessionPrefs(request, '13800000009')
+    for (const [key, value] of Object.entries({ ...prefs, Corvale: '"first"' })) await device.prefs.set(key, value)
+    await device.restart()
+    const packet = device.main().locator('.reward-packet')
+    await expect(packet.getByRole('img', { name: '注册奖励' })).toHaveAttribute('src', /reg-reward/)
+    await expect(device.main().locator('.activity-popup')).toHaveCount(0)
+    await packet.getByRole('button', { name: '关闭' }).click()
+
+    const popup = device.main().locator('.activity-popup')
+    await expect(popup.getByRole('img', { name: '活动' })).toHaveAttribute('src', /activity-banner/)
+    await popup.getByRole('button', { name: '查看活动' }).click()
+    await expect(device.page.locator('iframe[data-view="order_red_bag"]')).toHaveCount(1)
+    await expect(popup).toHaveCount(0)
   })
 })
