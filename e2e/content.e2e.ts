@@ -13,9 +13,6 @@ async function startAs(device: Device, request: APIRequestContext, mobile = MEMB
   for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
   await device.restart()
   const main = device.main()
-  // the root's activity popup may come up over any screen of these tests: closed as a user would
-  const popup = main.getByRole('dialog', { name: '活动' })
-  await device.page.addLocatorHandler(popup, () => popup.getByRole('button', { name: '关闭' }).click())
   await expect(main.locator('.home')).toBeVisible()
   return main
 }
