@@ -68,13 +68,13 @@ test.describe('web host', () => {
     await device.launch()
     await device.prefs.set('token', '"abc"')
     await device.openWin({ name: 'probeA', url: PROBE })
-    await device.view('probeA').locator('body').evaluate(() => localStorage.setItem('version', '4.0.1'))
+    await device.view('probeA').locator('body').evaluate(() => localStorage.setItem('probeNote', '4.0.1'))
     await device.wipe()
     expect(await device.prefs.all()).toEqual({})
     await device.openWin({ name: 'probeB', url: PROBE })
     const b = device.view('probeB').locator('body')
     await expect(b.locator('#who')).toHaveText('probeB')
-    expect(await b.evaluate(() => [(window as unknown as ProbeWindow).probeHost.prefs.get('token'), localStorage.getItem('version')])).toEqual(['', null])
+    expect(await b.evaluate(() => [(window as unknown as ProbeWindow).probeHost.prefs.get('token'), localStorage.getItem('probeNote')])).toEqual(['', null])
   })
 
   test('a simulated facility returns the outcome set through the test API, and the call shows in the log', async ({ device }) => {
