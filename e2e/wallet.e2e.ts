@@ -36,6 +36,11 @@ const screenPath = (device: Device) => new URL(device.page.frame('vb-win-main')?
 const toast = (main: FrameLocator, text: string | RegExp) => main.locator('.van-toast').filter({ hasText: text })
 const tab = (main: FrameLocator, label: string) => main.locator('.van-tabbar-item').filter({ hasText: label })
 
+/** A screen whose content fits the phone does not scroll under its header. */
+async function expectNoScroll(main: FrameLocator): Promise<void> {
+  expect(await main.locator('body').evaluate(() => (document.scrollingElement?.scrollHeight ?? 0) - innerHeight)).toBeLessThanOrEqual(0)
+}
+
 async function openMyTab(main: FrameLocator, device: Device): Promise<void> {
   await tab(main, '我的').click()
   await expect.poll(() => screenPath(device)).toBe('/my4')
@@ -72,6 +77,7 @@ test.describe('withdrawal', () => {
     await dialog.getByRole('button', { name: '设置密码' }).click()
     await expect(toast(main, '密码设置成功')).toBeVisible()
     await expect(dialog).toBeHidden()
+    await expectNoScroll(main)
 
     await main.locator('input[name="money"]').fill('12.5')
     await main.locator('input[name="payPassword"]').fill('135790')
@@ -89,6 +95,7 @@ test.describe('withdrawal', () => {
     await expect.poll(() => screenPath(device)).toBe('/authentication')
     await main.getByPlaceholder('请输入您的姓名').fill('星河')
     await main.getByPlaceholder('请输入您的支付宝账号').fill('xinghe@example.com')
+    await expectNoScroll(main)
     await device.clearLog()
     for (const side of ['上传身份证正面', '上传身份证反面']) {
       await main.getByRole('button', { name: side }).click()
@@ -133,6 +140,7 @@ test.describe('profile and settings', () => {
     await device.settle()
     await main.getByText('昵称', { exact: true }).click()
     await expect.poll(() => screenPath(device)).toBe('/editprofile')
+    await expectNoScroll(main)
     const name = `新名${Math.floor(Math.random() * 1000)}`
     const field = main.getByPlaceholder('请输入昵称')
     await expect(field).not.toHaveValue('')
@@ -144,6 +152,7 @@ test.describe('profile and settings', () => {
     await device.page.clock.runFor(1000)
     await expect.poll(() => screenPath(device)).toBe('/userInfo')
     await expect(main.getByText(name, { exact: true })).toBeVisible()
+    await expectNoScroll(main)
   })
 
   test('logging out from the settings leads to the login screen, and the session is gone', async ({ device, request }) => {
@@ -151,6 +160,7 @@ test.describe('profile and settings', () => {
     await openMyTab(main, device)
     await main.getByText('设置', { exact: true }).click()
     await expect.poll(() => screenPath(device)).toBe('/setting')
+    await expectNoScroll(main)
     await main.getByRole('button', { name: '退出当前帐号' }).click()
     await expect.poll(() => screenPath(device)).toBe('/login')
     expect(await device.prefs.get('token')).toBeFalsy()
