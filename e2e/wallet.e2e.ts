@@ -49,7 +49,7 @@ async function openMyTab(main: FrameLocator, device: Device): Promise<void> {
 
 test.describe('withdrawal', () => {
   // the operator's steps open the database of the server that the global setup started
-  test.skip(!process.env.E2E_DB_FILE, 'needs the server of the global setup (E2E_BASE_URL was given)')
+  test.skip(!process.env.E2E_DATA_DIR, 'needs the server of the global setup (E2E_BASE_URL was given)')
 
   test('password by SMS code, refused without real name, camera pictures, approval, then the withdrawal lands in the wallet', async ({ device, request }) => {
     await payIn(WITHDRAWER, '20.00')

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { serverData } from './server-data'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const START_TIMEOUT_MS = 30_000
@@ -54,17 +55,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} has no build: run \`npm run build\` before the browser tests`)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'))
-  const dbFile = join(dataDir, 'velbrook.db')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: dbFile,
       // pictures the tests send stay with the test's database, not in the checkout
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      PRIVATE_DIR: join(dataDir, 'private'),
+      ...serverData(dataDir),
       SMS_MODE: 'fixed',
       SMS_FIXED_CODE: '246810',
       // Every test worker is the same client address and many log in the same demo user: the caps
@@ -89,8 +87,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const url = await addressOf(child)
     await answers(url)
     process.env.E2E_BASE_URL = url
-    // the operator's command line of a test (`npm run admin`) reaches the same database
-    process.env.E2E_DB_FILE = dbFile
+    // the operator's command lines of a test (`npm run admin`) reach the same database and pictures
+    process.env.E2E_DATA_DIR = dataDir
   } catch (error) {
     await stop()
     throw error

@@ -1,15 +1,16 @@
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { serverData } from './server-data'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const run = promisify(execFile)
 
 /** Runs a server script against the database of the server the tests use (the global setup names it). */
 async function serverScript(script: string, args: string[]): Promise<string> {
-  const dbFile = process.env.E2E_DB_FILE
-  if (!dbFile) throw new Error('E2E_DB_FILE is not set: operator steps need the server the global setup started')
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, DB_FILE: dbFile } })
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: operator steps need the server the global setup started')
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...serverData(dataDir) } })
   return stdout
 }
 
