@@ -252,7 +252,10 @@ test.describe('password recovery', () => {
     const mobile = await registerUser(request)
     const main = await openLogin(device)
     await main.getByText('忘记密码').click()
-    await expect(main.getByText('忘记密码', { exact: true })).toBeVisible()
+    // the login screen's own phone field must be gone before the recovery screen's is filled
+    await expect.poll(() => hashOf(main)).toBe('#/forget')
+    await expect(main.getByRole('button', { name: '下一步' })).toBeVisible()
+    await expect(main.getByPlaceholder('请输入手机号')).toHaveCount(1)
 
     await main.getByPlaceholder('请输入手机号').fill(mobile)
     await main.getByRole('button', { name: '获取验证码' }).click()
