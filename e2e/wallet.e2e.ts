@@ -128,6 +128,16 @@ test.describe('withdrawal', () => {
     await expect(entry).toContainText('-12.50元')
     await expect(entry).toContainText('已完成')
     await expect(main.getByText('7.50元').first()).toBeVisible()
+
+    // the personal data shows the account and the card pictures through their owner's signed addresses
+    await main.locator('body').evaluate(() => void (location.hash = '#/userInfo'))
+    await expect.poll(() => screenPath(device)).toBe('/userInfo')
+    await expect(main.locator('.van-cell').filter({ hasText: '支付宝账号' })).toContainText('xinghe@example.com')
+    for (const side of ['身份证正面', '身份证反面']) {
+      const picture = main.getByRole('img', { name: side })
+      await expect(picture).toHaveAttribute('src', /\/zuze\/user\/id-picture\?/)
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(8)
+    }
   })
 })
 
