@@ -187,11 +187,15 @@ test.describe('customer service', () => {
     expect(box?.y).toBeCloseTo((headerBox?.y ?? 0) + (headerBox?.height ?? 0), 0)
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(812, 0)
 
+    // the view's own history is the host's: the app's back never steps the view's pages
+    const entries = () => device.page.evaluate(() => history.length)
+    const before = await entries()
     await view(device).getByRole('link', { name: '任务与审核' }).click()
     await expect(view(device).getByRole('heading', { name: '任务与审核' })).toBeVisible()
     await view(device).getByRole('link', { name: '收益与提现' }).click()
     await expect(view(device).getByRole('heading', { name: '收益与提现' })).toBeVisible()
     await expect.poll(async () => (await viewState(device))?.history.length).toBe(3)
+    expect(await entries()).toBe(before)
 
     const back = main.locator('.serve-header .van-nav-bar__left')
     await back.click()
