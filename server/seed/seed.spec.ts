@@ -71,4 +71,15 @@ describe('seed data', () => {
     expect(addresses.size).toBeGreaterThan(8)
     for (const address of addresses) expect([address, (await s.app.inject({ url: address })).statusCode]).toEqual([address, 200])
   })
+
+  it('serves the stylesheet every seeded page links to', async () => {
+    const pages = ['/assets/service.html', '/assets/service-tasks.html', '/assets/service-wallet.html', '/assets/download.html']
+    for (const page of pages) {
+      const html = (await s.app.inject({ url: page })).body
+      const sheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((match) => new URL(match[1] ?? '', `http://x${page}`).pathname)
+      expect([page, sheets.length]).toEqual([page, 1])
+      const sheet = await s.app.inject({ url: sheets[0] })
+      expect([sheets[0], sheet.statusCode, sheet.headers['content-type']]).toEqual([sheets[0], 200, expect.stringContaining('text/css')])
+    }
+  })
 })
