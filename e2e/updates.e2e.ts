@@ -61,6 +61,25 @@ test.describe('app update', () => {
     await expect(dialog(device).locator('li')).toHaveText(['任务列表更快', '提现到账提醒'])
   })
 
+  test('the device page’s forced update offers only "立即升级", without asking the server', async ({ device }) => {
+    const asked: string[] = []
+    device.page.on('request', (request) => {
+      if (request.url().endsWith('/zuze/app/version')) asked.push(request.url())
+    })
+    await device.setVersionAnswer('forced')
+    await startSeen(device)
+    await expect(dialog(device).getByRole('heading', { name: '升级到新版本' })).toBeVisible()
+    await expect(dialog(device).getByRole('button')).toHaveText(['立即升级'])
+    expect(asked).toEqual([])
+
+    // back to the server, whose seed has no newer version
+    await device.setVersionAnswer('server')
+    await startSeen(device)
+    await expect.poll(() => asked.length).toBe(1)
+    await device.settle()
+    await expect(dialog(device)).toHaveCount(0)
+  })
+
   test('a download shows its progress up to the install, and the installed version starts with the guide again', async ({ device }) => {
     await device.page.context().route(VERSION, offer(newer()))
     await device.setNext('files.installPackage', { type: 'done', version: '4.1.0' })

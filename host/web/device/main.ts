@@ -49,6 +49,6 @@ const bridge: DeviceBridge = {
   },
 }
 Object.assign(window, { [DEVICE_GLOBAL]: bridge })
-window.velbrook = createTestApi(runtime)
+window.velbrook = createTestApi(runtime, { setVersionAnswer: context.setVersionAnswer, versionAnswer: network.versionAnswer })
 
 createApp(DevicePage).provide(deviceKey, context).mount('#device')

@@ -1,7 +1,15 @@
 import { controlsOf, type DeviceControl, type DeviceRuntime } from '../../runtime'
+import type { VersionAnswer } from './network'
+
+/** The device page's own simulation, beside the runtime's: what the app's requests meet. */
+export interface DevicePageControl {
+  /** Who answers the app's version check from now on: "server" (the default), "none", "optional", "forced". */
+  setVersionAnswer(answer: VersionAnswer): void
+  versionAnswer(): VersionAnswer
+}
 
 /** The device page's scripted controls: `window.velbrook`. Every result is a plain copy. */
-export type VelbrookTestApi = Omit<DeviceControl, 'subscribe'>
+export type VelbrookTestApi = Omit<DeviceControl, 'subscribe'> & DevicePageControl
 
 declare global {
   interface Window {
@@ -9,10 +17,12 @@ declare global {
   }
 }
 
-export function createTestApi(runtime: DeviceRuntime): VelbrookTestApi {
+export function createTestApi(runtime: DeviceRuntime, page: DevicePageControl): VelbrookTestApi {
   const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
   return {
     ...controlsOf(runtime),
+    setVersionAnswer: (answer) => page.setVersionAnswer(answer),
+    versionAnswer: () => page.versionAnswer(),
     log: () => copy(runtime.log()),
     prefs: {
       get: (key) => runtime.prefs.get(key),

@@ -1,6 +1,6 @@
 import { inject, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { DeviceRuntime, DeviceState, ViewSnapshot } from '../../runtime'
-import type { PhoneNetwork } from './network'
+import type { PhoneNetwork, VersionAnswer } from './network'
 import type { ScreenSize } from './storage'
 
 export interface DeviceContext {
@@ -14,6 +14,9 @@ export interface DeviceContext {
   /** Screen size for the next start. */
   pendingScreen: Ref<ScreenSize>
   setScreen(size: ScreenSize): void
+  /** Who answers the app's version check; the panel's view of `network.versionAnswer()`. */
+  versionAnswer: Ref<VersionAnswer>
+  setVersionAnswer(answer: VersionAnswer): void
 }
 
 const LOG_REDRAW_MS = 250
@@ -32,6 +35,11 @@ export function createDeviceContext(runtime: DeviceRuntime, network: PhoneNetwor
     setScreen(size) {
       context.pendingScreen.value = { ...size }
       saveScreen(size)
+    },
+    versionAnswer: ref(network.versionAnswer()),
+    setVersionAnswer(answer) {
+      network.setVersionAnswer(answer)
+      context.versionAnswer.value = answer
     },
   }
   // The panel shares the main thread with the phone's pages: while they start, they make
