@@ -35,9 +35,10 @@ async function startSeen(device: Device): Promise<void> {
 
 const dialog = (device: Device) => device.main().locator('.update-dialog')
 
-/** Stops the page's clock where it is: from now on only the test moves it on. */
+/** Stops the page's clock just ahead of where it is: from then on only the test moves it on. */
 async function pauseClock(device: Device): Promise<void> {
-  await device.page.clock.pauseAt((await device.page.evaluate(() => Date.now())) + 50)
+  // far enough ahead that a busy machine has not passed it by the time the command arrives
+  await device.page.clock.pauseAt((await device.page.evaluate(() => Date.now())) + 1000)
 }
 
 /** Moves the clock on in steps until `done`, noting the bar's value after each step. */
