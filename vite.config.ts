@@ -40,6 +40,8 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     env: { TZ: 'Asia/Shanghai' },
     restoreMocks: true,
+    // a first test that imports whole screens can pass 5 s on a loaded machine while they compile
+    testTimeout: 15_000,
     setupFiles: ['config/vitest.setup.ts'],
     // Vant's style imports are plain .css files that Node cannot load
     server: { deps: { inline: ['vant'] } },
