@@ -1,6 +1,6 @@
-import type { APIRequestContext, FrameLocator, Page } from '@playwright/test'
+import type { FrameLocator, Page } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
-import { sessionPrefs } from './support/session'
+import { screenPath, startAs, toast } from './support/start'
 
 // Each test that changes a user's rewards has a demo user of its own: the server and its database
 // are shared by every test and worker, and its clock is the real one.
@@ -11,19 +11,6 @@ const TIMED_ENVELOPE = '13800000004'
 const REMINDER = '13800000005'
 const FULL_WEEK = '13800000008'
 const NEWBIE = '13800000009'
-
-/** Logs a demo user in as a returning user, waits for home and its requests (the invite poster among them). */
-async function startAs(device: Device, request: APIRequestContext, mobile: string): Promise<FrameLocator> {
-  for (const [key, value] of Object.entries({ ...(await sessionPrefs(request, mobile)), Corvale: '"first"' })) await device.prefs.set(key, value)
-  await device.restart()
-  const main = device.main()
-  await expect(main.locator('.home')).toBeVisible()
-  await device.settle()
-  return main
-}
-
-const screenPath = (device: Device) => new URL(device.page.frame('vb-win-main')?.url() ?? 'about:blank').hash.replace(/^#/, '').split('?')[0]
-const toast = (main: FrameLocator, text: string | RegExp) => main.locator('.van-toast').filter({ hasText: text })
 
 /** The paths of the API posts from now on, in order. */
 function watchPosts(page: Page): string[] {

@@ -3,6 +3,7 @@ import { expect, test, type Device } from './support/fixtures'
 import { admin, payIn } from './support/operator'
 import { okReply } from './support/replies'
 import { sessionPrefs } from './support/session'
+import { screenPath, startAs, toast } from './support/start'
 
 // Users whose state these tests change, each used by no other test: the server and its database are
 // shared by every test and worker.
@@ -10,16 +11,6 @@ const WITHDRAWER = '13800000006'
 const MY_TAB = '13800000007'
 const CODE = '246810'
 const API = '**/api/193/zuze'
-
-/** Logs a demo user in as a returning user and waits for home and its requests. */
-async function startAs(device: Device, request: APIRequestContext, mobile: string): Promise<FrameLocator> {
-  for (const [key, value] of Object.entries({ ...(await sessionPrefs(request, mobile)), Corvale: '"first"' })) await device.prefs.set(key, value)
-  await device.restart()
-  const main = device.main()
-  await expect(main.locator('.home')).toBeVisible()
-  await device.settle()
-  return main
-}
 
 /** A user of its own, registered with the fixed SMS code; answers its mobile. */
 async function registerUser(request: APIRequestContext): Promise<string> {
@@ -32,8 +23,6 @@ async function registerUser(request: APIRequestContext): Promise<string> {
   return mobile
 }
 
-const screenPath = (device: Device) => new URL(device.page.frame('vb-win-main')?.url() ?? 'about:blank').hash.replace(/^#/, '').split('?')[0]
-const toast = (main: FrameLocator, text: string | RegExp) => main.locator('.van-toast').filter({ hasText: text })
 const tab = (main: FrameLocator, label: string) => main.locator('.van-tabbar-item').filter({ hasText: label })
 
 /** A screen whose content fits the phone does not scroll under its header. */

@@ -1,45 +1,20 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../settings'
-import { startTestServer, type Reply, type TestServer } from '../testing'
+import type { Reply, TestServer } from '../testing'
 import type { BurstJob } from '../test-support/burst'
+import { burstChild, startFileServer } from '../test-support/burst-child'
 import { balances, DAY, giveFlowers, ledgerGap, newUser, seedStreak } from '../test-support/rewards'
 
 // Twenty requests at once by one user, from two server processes on one database file, pay once.
-let dir: string
 let dbFile: string
 let s: TestServer
+let close: () => Promise<void>
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velbrook-rewards-'))
-  dbFile = join(dir, 'rewards.db')
-  s = await startTestServer({ DB_FILE: dbFile })
+  ;({ server: s, dbFile, close } = await startFileServer('rewards'))
 })
-afterAll(async () => {
-  await s.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => close())
 
-/** Starts a child server process; `go` sends its requests once every child is ready. */
-function child(jobs: BurstJob[]) {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/burst.ts', dbFile, JSON.stringify(jobs)], { cwd: repoRoot })
-  let out = ''
-  let err = ''
-  proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
-  const ready = new Promise<void>((resolve) => {
-    proc.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      if (out.startsWith('ready\n')) resolve()
-    })
-  })
-  const done = new Promise<Reply[][]>((resolve, reject) => {
-    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as Reply[][]) : reject(new Error(`burst child: ${code} ${err}`))))
-  })
-  return { ready, done, go: () => proc.stdin.end('go\n') }
-}
+const child = (jobs: BurstJob[]) => burstChild(dbFile, jobs)
 
 const count = (sql: string, ...params: unknown[]) => s.app.ctx.db.prepare(sql).pluck().get(...params) as number
 const DAY_S = DAY / 1000

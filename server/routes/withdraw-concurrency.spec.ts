@@ -1,46 +1,22 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../settings'
-import { startTestServer, type Reply, type TestServer } from '../testing'
+import type { Reply, TestServer } from '../testing'
 import type { BurstJob } from '../test-support/burst'
+import { burstChild, startFileServer } from '../test-support/burst-child'
 import { balances, ledgerGap, newUser } from '../test-support/rewards'
 import { readyToWithdraw, withdrawFields } from '../test-support/wallet'
 
 // Fifty withdrawals of one user at once, from two server processes on one database file.
 const ENV = { WITHDRAW_DAILY_LIMIT: '100' }
-let dir: string
 let dbFile: string
 let s: TestServer
+let close: () => Promise<void>
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velbrook-withdraw-'))
-  dbFile = join(dir, 'withdraw.db')
-  s = await startTestServer({ ...ENV, DB_FILE: dbFile })
+  ;({ server: s, dbFile, close } = await startFileServer('withdraw', ENV))
 })
-afterAll(async () => {
-  await s.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => close())
 
-function child(jobs: BurstJob[]) {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/burst.ts', dbFile, JSON.stringify(jobs), JSON.stringify(ENV)], { cwd: repoRoot })
-  let out = ''
-  let err = ''
-  proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
-  const ready = new Promise<void>((resolve) => {
-    proc.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      if (out.startsWith('ready\n')) resolve()
-    })
-  })
-  const done = new Promise<Reply[][]>((resolve, reject) => {
-    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as Reply[][]) : reject(new Error(`burst child: ${code} ${err}`))))
-  })
-  return { ready, done, go: () => proc.stdin.end('go\n') }
-}
+const child = (jobs: BurstJob[]) => burstChild(dbFile, jobs, ENV)
 
 describe('fifty parallel withdrawals of one user', () => {
   let replies: Reply[] = []

@@ -1,4 +1,4 @@
-// Child of the rewards concurrency test: a server of its own on the shared database file, so that
+// Child of the concurrency tests: a server of its own on the shared database file, so that
 // requests of several processes meet in SQLite. Prints "ready", waits for a line on stdin, then sends
 // every job's requests at once and prints their replies.
 import { createInterface } from 'node:readline'
