@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient, type Fields, type Reply } from '@/shell/api'
-import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { Router } from 'vue-router'
+import type { MemoryControl } from '@/host/memory'
+import type { Reply } from '@/shell/api'
+import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { useUserStore } from '@/shell/session'
 import AuthenticationScreen from './AuthenticationScreen.vue'
 
@@ -24,32 +23,18 @@ const FRONT = 'data:image/jpeg;base64,RlJPTlQ='
 const BACK = 'data:image/jpeg;base64,QkFDSw=='
 
 let control: MemoryControl
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 let router: Router
 
 beforeEach(() => {
-  const memory = createMemoryHost({ ready: true })
-  control = memory.control
-  setHost(memory.host)
-  setActivePinia(createPinia())
+  ;({ control, router, sent } = setUpScreen(() => replies))
   for (const mock of [toast, goBack, showLoadingToast, showSuccessToast, closeToast]) mock.mockReset()
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
-  sent = []
   replies = { '/zuze/user/apply-real-name': () => ok(null) }
-  setApiClient(
-    stubClient(async (path, fields, options) => {
-      sent.push({ path, fields })
-      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
-      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
-      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
-    }),
-  )
   useUserStore().setUserInfo(aUser({ mobile: '13800000002' }))
 })
 afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
 })
 
 async function open() {

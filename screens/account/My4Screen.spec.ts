@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields, type Reply } from '@/shell/api'
-import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { Router } from 'vue-router'
+import type { Reply } from '@/shell/api'
+import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { setFullMode, useUserStore } from '@/shell/session'
 import My4Screen from './My4Screen.vue'
 
@@ -19,33 +17,21 @@ vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<ty
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showLoadingToast, closeToast }))
 vi.mock('@/shell/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigation')>()), jumpTo }))
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 let router: Router
 
 beforeEach(() => {
-  setHost(createMemoryHost({ ready: true }).host)
-  setActivePinia(createPinia())
+  ;({ router, sent } = setUpScreen(() => replies))
   for (const mock of [toast, jumpTo, showLoadingToast, closeToast]) mock.mockReset()
   localStorage.setItem('version', '1.0.3')
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
-  sent = []
   replies = {
     '/zuze/user/user-info': () =>
       ok(aUser({ nickname: '小明', member_level_title: '黄金会员', self_num: 4, credit1: '12.50', credit3: '8.80', team_num: 9, news_num: 3 })),
   }
-  setApiClient(
-    stubClient(async (path, fields, options) => {
-      sent.push({ path, fields })
-      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
-      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
-      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
-    }),
-  )
 })
 afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
   setFullMode(0)
   localStorage.clear()
   vi.useRealTimers()

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields } from '@/shell/api'
-import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { Router } from 'vue-router'
+import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import type { UserInfo } from '@/shell/api'
 import { useUserStore } from '@/shell/session'
 import WithdrawDepositScreen from './WithdrawDepositScreen.vue'
@@ -21,7 +18,7 @@ vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<ty
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showLoadingToast, showSuccessToast, closeToast }))
 vi.mock('@/shell/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigation')>()), jumpTo }))
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 let router: Router
 let fresh: Partial<UserInfo>
@@ -29,11 +26,8 @@ let fresh: Partial<UserInfo>
 const verified = { is_realname: 1, is_set_pay_password: 1, withdraw_to: 'pay@example.com', credit3: '256.80' } as const
 
 beforeEach(() => {
-  setHost(createMemoryHost({ ready: true }).host)
-  setActivePinia(createPinia())
+  ;({ router, sent } = setUpScreen(() => replies))
   for (const mock of [toast, jumpTo, showLoadingToast, showSuccessToast, closeToast]) mock.mockReset()
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
-  sent = []
   fresh = verified
   replies = {
     '/zuze/user/user-info': () => ok(aUser(fresh)),
@@ -41,21 +35,12 @@ beforeEach(() => {
     '/zuze/user/set-pay-pwd': () => ok(null),
     '/zuze/auth/sms-verifycode': () => ok(null, '验证码已发送'),
   }
-  setApiClient(
-    stubClient(async (path, fields, options) => {
-      sent.push({ path, fields })
-      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
-      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
-      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
-    }),
-  )
   const user = useUserStore()
   user.setToken('tok-1')
   user.setUserInfo(aUser(verified))
 })
 afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
   vi.useRealTimers()
 })
 

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type DataAt, type Fields } from '@/shell/api'
-import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { Router } from 'vue-router'
+import type { DataAt } from '@/shell/api'
+import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { anOverview } from '@/screens/common/flower-overview.test-support'
 import { useUserStore } from '@/shell/session'
 import EarningsScreen from './EarningsScreen.vue'
@@ -20,17 +18,14 @@ const anEntry = (overrides: Partial<WalletEntry> = {}): WalletEntry => ({
   id: 1, types: 1, status: 1, price: '5.00', remark: '自动任务佣金', created_at: 1766534400, ...overrides,
 })
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 let router: Router
 
 beforeEach(() => {
-  setHost(createMemoryHost({ ready: true }).host)
-  setActivePinia(createPinia())
+  ;({ router, sent } = setUpScreen(() => replies))
   toast.mockReset()
   jumpTo.mockReset()
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
-  sent = []
   replies = {
     '/zuze/user/my-wallet': () =>
       ok({
@@ -47,18 +42,9 @@ beforeEach(() => {
     'zuze/task/index': () => ok(anOverview({})),
     '/zuze/user/user-info': () => ok(aUser({ credit3: '256.80' })),
   }
-  setApiClient(
-    stubClient(async (path, fields, options) => {
-      sent.push({ path, fields })
-      const reply = await (answerFor(replies, path)?.(fields) ?? ok(null))
-      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
-      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
-    }),
-  )
 })
 afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
 })
 
 async function open(component: typeof MyWalletScreen) {
