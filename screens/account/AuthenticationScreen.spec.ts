@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { paths } from '@/shell/api'
 import type { MemoryControl } from '@/host/memory'
 import type { Reply } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
@@ -30,7 +31,7 @@ let router: Router
 beforeEach(() => {
   ;({ control, router, sent } = setUpScreen(() => replies))
   for (const mock of [toast, goBack, showLoadingToast, showSuccessToast, closeToast]) mock.mockReset()
-  replies = { '/zuze/user/apply-real-name': () => ok(null) }
+  replies = { [paths.user.applyRealName]: () => ok(null) }
   useUserStore().setUserInfo(aUser({ mobile: '13800000002' }))
 })
 afterEach(() => {
@@ -67,7 +68,7 @@ describe('AuthenticationScreen', () => {
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中' }))
     expect(sent).toEqual([
       {
-        path: '/zuze/user/apply-real-name',
+        path: paths.user.applyRealName,
         fields: { mobile: '13800000002', real_name: '张 三', front_card: FRONT, back_card: BACK, withdraw_to: '' },
       },
     ])
@@ -107,16 +108,16 @@ describe('AuthenticationScreen', () => {
   })
 
   it('after a refusal the next submit asks again, and the refusal is told', async () => {
-    replies['/zuze/user/apply-real-name'] = () => refused('请上传JPG格式的身份证照片')
+    replies[paths.user.applyRealName] = () => refused('请上传JPG格式的身份证照片')
     const wrapper = await open()
     await wrapper.find('input[name="realName"]').setValue('张三')
     await photograph(wrapper, 'front', FRONT)
     await photograph(wrapper, 'back', BACK)
     await submit(wrapper)
     expect(toast).toHaveBeenCalledWith('请上传JPG格式的身份证照片')
-    replies['/zuze/user/apply-real-name'] = () => ok(null)
+    replies[paths.user.applyRealName] = () => ok(null)
     await submit(wrapper)
-    expect(sent.filter((s) => s.path === '/zuze/user/apply-real-name')).toHaveLength(2)
+    expect(sent.filter((s) => s.path === paths.user.applyRealName)).toHaveLength(2)
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 
@@ -124,7 +125,7 @@ describe('AuthenticationScreen', () => {
     ['refused', () => refused('您的实名认证正在审核中')],
     ['without a reply', () => ({ message: '网络连接失败' }) as Reply<never>],
   ])('keeps the form when the application is %s', async (_, answer) => {
-    replies['/zuze/user/apply-real-name'] = answer
+    replies[paths.user.applyRealName] = answer
     const wrapper = await open()
     await wrapper.find('input[name="realName"]').setValue('张三')
     await photograph(wrapper, 'front', FRONT)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient, type Fields, type Reply } from '@/shell/api'
+import { paths, setApiClient, type Fields, type Reply } from '@/shell/api'
 import { aLoginRecord, answerFor, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { createAppRouter } from '@/shell/navigation'
 import { useGlobalStore, useUserStore } from '@/shell/session'
@@ -68,7 +68,7 @@ beforeEach(() => {
   sent.length = 0
   post.mockClear()
   showToast.mockReset()
-  answers = { '/zuze/auth/is-register': () => ({ code: 0, msg: 'ok', data: 1 }) }
+  answers = { [paths.auth.isRegister]: () => ({ code: 0, msg: 'ok', data: 1 }) }
   setApiClient(stubClient(post))
 })
 
@@ -84,14 +84,14 @@ describe('login screen', () => {
     ['验证码登录', '/mall/home', '/home', { mobile: '13800000001', sms_code: '' }],
     ['密码登录', '/mall/home', '/mall/home', { mobile: '13800000001', password: '' }],
   ])('on the %s tab with the start screen %s lands on %s', async (tab, firstNav, landing, fields) => {
-    answers['/zuze/auth/login'] = () => ({ code: 0, msg: '登录成功', data: record })
+    answers[paths.auth.login] = () => ({ code: 0, msg: '登录成功', data: record })
     await open('/login', firstNav)
     await chooseTab(tab)
     await field('请输入手机号').setValue('13800000001')
     await button('登录').trigger('click')
     await flushPromises()
 
-    expect(sentTo('/zuze/auth/login')).toEqual([fields])
+    expect(sentTo(paths.auth.login)).toEqual([fields])
     expect(router.currentRoute.value.path).toBe(landing)
     const user = useUserStore()
     expect(user.token).toBe('tok-7')
@@ -113,7 +113,7 @@ describe('login screen', () => {
   })
 
   it('keeps the code button locked across a visit to the password tab', async () => {
-    answers['/zuze/auth/sms-verifycode'] = () => ({ code: 0, msg: '验证码已发送', data: null })
+    answers[paths.auth.smsVerifycode] = () => ({ code: 0, msg: '验证码已发送', data: null })
     await open('/login?mobile=13800000001')
     await button('获取验证码').trigger('click')
     await flushPromises()
@@ -121,14 +121,14 @@ describe('login screen', () => {
     await chooseTab('验证码登录')
     await wrapper.find('.sms-code-button').trigger('click')
     await flushPromises()
-    expect(sentTo('/zuze/auth/sms-verifycode')).toHaveLength(1)
+    expect(sentTo(paths.auth.smsVerifycode)).toHaveLength(1)
   })
 
   it('logs in with Enter in the password field', async () => {
     await open('/login?nowIndex=1&mobile=13800000001')
     await field('请输入密码').setValue('velbrook123')
     await field('请输入密码').trigger('keydown', { key: 'Enter' })
-    expect(sentTo('/zuze/auth/login')).toEqual([{ mobile: '13800000001', password: 'velbrook123' }])
+    expect(sentTo(paths.auth.login)).toEqual([{ mobile: '13800000001', password: 'velbrook123' }])
   })
 
   it('sends nothing and keeps the fields when the number fails the check', async () => {
@@ -138,12 +138,12 @@ describe('login screen', () => {
     await button('登录').trigger('click')
     await toastsShown()
     expect(showToast).toHaveBeenCalledWith('请输入正确的手机号')
-    expect(sentTo('/zuze/auth/login')).toEqual([])
+    expect(sentTo(paths.auth.login)).toEqual([])
     expect((field('请输入密码').element as HTMLInputElement).value).toBe('pw')
   })
 
   it('stores nothing when the login gets no usable reply', async () => {
-    answers['/zuze/auth/login'] = () => ({ message: 'timeout of 5000ms exceeded' })
+    answers[paths.auth.login] = () => ({ message: 'timeout of 5000ms exceeded' })
     await open('/login?mobile=13800000001')
     await button('登录').trigger('click')
     await flushPromises()
@@ -156,20 +156,20 @@ describe('WeChat login', () => {
   it('stores the session with the coupon pass amount for a known user and lands on the start screen', async () => {
     control.setNext('push.registrationId', 'reg-42')
     control.setNext('wechat.auth', { type: 'done', code: 'wx-code-a' })
-    answers['/zuze/auth/we-login'] = () => ({ code: 0, msg: '登录成功', data: record })
+    answers[paths.auth.weLogin] = () => ({ code: 0, msg: '登录成功', data: record })
     await open('/login', '/mall/home')
     await button('微信登陆').trigger('click')
     await flushPromises()
 
-    expect(sentTo('/zuze/auth/we-login')).toEqual([{ code: 'wx-code-a', registration_id: 'reg-42' }])
-    expect(post).toHaveBeenCalledWith('/zuze/auth/we-login', expect.anything(), { passThrough: true })
+    expect(sentTo(paths.auth.weLogin)).toEqual([{ code: 'wx-code-a', registration_id: 'reg-42' }])
+    expect(post).toHaveBeenCalledWith(paths.auth.weLogin, expect.anything(), { passThrough: true })
     expect(router.currentRoute.value.path).toBe('/mall/home')
     expect(useUserStore().userInfo).toEqual(record)
     expect(useUserStore().couponpassMoney).toBe('3.50')
   })
 
   it('opens the binding screen with the grant for a user without a phone number', async () => {
-    answers['/zuze/auth/we-login'] = () => ({ code: 2, msg: '请绑定手机号', data: { access_token: 'at-1', openid: 'oid-1' } })
+    answers[paths.auth.weLogin] = () => ({ code: 2, msg: '请绑定手机号', data: { access_token: 'at-1', openid: 'oid-1' } })
     await open()
     await button('微信登陆').trigger('click')
     await flushPromises()
@@ -182,7 +182,7 @@ describe('WeChat login', () => {
   })
 
   it('toasts a refusal', async () => {
-    answers['/zuze/auth/we-login'] = () => refused('微信授权失败，请重试')
+    answers[paths.auth.weLogin] = () => refused('微信授权失败，请重试')
     await open()
     await button('微信登陆').trigger('click')
     await flushPromises()
@@ -196,7 +196,7 @@ describe('WeChat login', () => {
     await open()
     await button('微信登陆').trigger('click')
     await flushPromises()
-    expect(sentTo('/zuze/auth/we-login')).toEqual([])
+    expect(sentTo(paths.auth.weLogin)).toEqual([])
     await toastsShown()
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -206,13 +206,13 @@ describe('WeChat login', () => {
     await open()
     await button('微信登陆').trigger('click')
     await flushPromises()
-    expect(sentTo('/zuze/auth/we-login')).toEqual([{ code: expect.any(String), registration_id: '' }])
+    expect(sentTo(paths.auth.weLogin)).toEqual([{ code: expect.any(String), registration_id: '' }])
   })
 })
 
 describe('registration status', () => {
   it('blocks the registration link with "系统维护" while registration is closed', async () => {
-    answers['/zuze/auth/is-register'] = () => ({ code: 0, msg: 'ok', data: 0 })
+    answers[paths.auth.isRegister] = () => ({ code: 0, msg: 'ok', data: 0 })
     await open()
     await wrapper.find('[role="link"]:last-of-type').trigger('click')
     await flushPromises()
@@ -223,7 +223,7 @@ describe('registration status', () => {
 
   it('opens the registration screen while registration is open', async () => {
     await open()
-    expect(post).toHaveBeenCalledWith('/zuze/auth/is-register', {}, { passThrough: true })
+    expect(post).toHaveBeenCalledWith(paths.auth.isRegister, {}, { passThrough: true })
     await wrapper.find('[role="link"]:last-of-type').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/register')

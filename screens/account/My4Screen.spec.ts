@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { paths } from '@/shell/api'
 import type { Reply } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
@@ -26,7 +27,7 @@ beforeEach(() => {
   for (const mock of [toast, jumpTo, showLoadingToast, closeToast]) mock.mockReset()
   localStorage.setItem('version', '1.0.3')
   replies = {
-    '/zuze/user/user-info': () =>
+    [paths.user.userInfo]: () =>
       ok(aUser({ nickname: '小明', member_level_title: '黄金会员', self_num: 4, credit1: '12.50', credit3: '8.80', team_num: 9, news_num: 3 })),
   }
 })
@@ -83,7 +84,7 @@ describe('My4Screen', () => {
     [1, '已签到', false],
   ] as const)('with is_sign %i reads "%s" and marks the sign-in icon: %s', async (isSign, tip, marked) => {
     setFullMode(1)
-    replies['/zuze/user/user-info'] = () => ok(aUser({ is_sign: isSign }))
+    replies[paths.user.userInfo] = () => ok(aUser({ is_sign: isSign }))
     const wrapper = await openMy()
     expect(wrapper.findAll('.van-cell__value')[1]?.text()).toBe(tip)
     expect(wrapper.find('.tab-title__sign').exists()).toBe(marked)
@@ -93,14 +94,14 @@ describe('My4Screen', () => {
     [0, null],
     [3, '3'],
   ])('with news_num %i shows the message number %j', async (news, shown) => {
-    replies['/zuze/user/user-info'] = () => ok(aUser({ news_num: news }))
+    replies[paths.user.userInfo] = () => ok(aUser({ news_num: news }))
     const wrapper = await openMy()
     const badge = wrapper.find('.tab-title__news')
     expect(badge.exists() ? badge.text() : null).toBe(shown)
   })
 
   it('colours a level the table does not name orange in the badge', async () => {
-    replies['/zuze/user/user-info'] = () => ok(aUser({ member_level_title: '荣誉会员' }))
+    replies[paths.user.userInfo] = () => ok(aUser({ member_level_title: '荣誉会员' }))
     const wrapper = await openMy()
     expect(wrapper.find('.my__badge').attributes('style')).toContain('color: #F0631E')
   })
@@ -122,7 +123,7 @@ describe('My4Screen', () => {
 
   it('keeps what it shows when a pull-down is refused, and ends the pull', async () => {
     const wrapper = await openMy()
-    replies['/zuze/user/user-info'] = () => refused('服务繁忙')
+    replies[paths.user.userInfo] = () => refused('服务繁忙')
     const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
@@ -134,7 +135,7 @@ describe('My4Screen', () => {
 
   it('ends the pull with a toast when the request gets no reply', async () => {
     const wrapper = await openMy()
-    replies['/zuze/user/user-info'] = () => ({ message: '网络连接失败' }) as Reply<never>
+    replies[paths.user.userInfo] = () => ({ message: '网络连接失败' }) as Reply<never>
     const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { paths } from '@/shell/api'
 import type { MemoryControl } from '@/host/memory'
 import type { Reply } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
@@ -30,8 +31,8 @@ beforeEach(() => {
   ;({ control, router, sent } = setUpScreen(() => replies))
   for (const mock of [toast, jumpTo, goBack, showLoadingToast, closeToast]) mock.mockReset()
   replies = {
-    '/zuze/user/user-info': () => ok(aUser({ nickname: '小明', province: '广东省', city: '深圳市' })),
-    'zuze/user/update-user-info': () => ok(null, '修改成功'),
+    [paths.user.userInfo]: () => ok(aUser({ nickname: '小明', province: '广东省', city: '深圳市' })),
+    [paths.user.updateUserInfo]: () => ok(null, '修改成功'),
   }
 })
 afterEach(() => {
@@ -58,13 +59,13 @@ describe('UserInfoScreen', () => {
     [0, '女'],
     [2, '女'],
   ])('reads gender %i as "%s"', async (gender, text) => {
-    replies['/zuze/user/user-info'] = () => ok(aUser({ gender }))
+    replies[paths.user.userInfo] = () => ok(aUser({ gender }))
     const wrapper = await open(UserInfoScreen)
     expect(cell(wrapper, '性别').find('.van-cell__value').text()).toBe(text)
   })
 
   it('shows "-" and the city without the action when only the city is known', async () => {
-    replies['/zuze/user/user-info'] = () => ok(aUser({ province: '', city: '深圳市' }))
+    replies[paths.user.userInfo] = () => ok(aUser({ province: '', city: '深圳市' }))
     const wrapper = await open(UserInfoScreen)
     expect(cell(wrapper, '地址信息').find('.van-cell__value').text()).toBe('-深圳市')
     expect(wrapper.find('.user-info__locate').exists()).toBe(false)
@@ -81,7 +82,7 @@ describe('UserInfoScreen', () => {
   })
 
   it('opens the editor with each field and its current value', async () => {
-    replies['/zuze/user/user-info'] = () => ok(aUser({ nickname: '小明', gender: 1, avatar: '/a.jpg' }))
+    replies[paths.user.userInfo] = () => ok(aUser({ nickname: '小明', gender: 1, avatar: '/a.jpg' }))
     const wrapper = await open(UserInfoScreen)
     await cell(wrapper, '昵称').trigger('click')
     await cell(wrapper, '性别').trigger('click')
@@ -95,7 +96,7 @@ describe('UserInfoScreen', () => {
 
   describe('region update', () => {
     beforeEach(() => {
-      replies['/zuze/user/user-info'] = () => ok(aUser({ province: '', city: '' }))
+      replies[paths.user.userInfo] = () => ok(aUser({ province: '', city: '' }))
     })
 
     it('locates, shows the region, stores it and says "定位完成！"', async () => {
@@ -105,7 +106,7 @@ describe('UserInfoScreen', () => {
       await wrapper.find('.user-info__locate').trigger('click')
       await flushPromises()
       expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '定位中' }))
-      expect(posted('zuze/user/update-user-info')).toEqual([{ province: '广东省', city: '深圳市', district: '南山区' }])
+      expect(posted(paths.user.updateUserInfo)).toEqual([{ province: '广东省', city: '深圳市', district: '南山区' }])
       expect(cell(wrapper, '地址信息').find('.van-cell__value').text()).toBe('广东省-深圳市')
       expect(wrapper.find('.user-info__locate').exists()).toBe(false)
       expect(closeToast).toHaveBeenCalled()
@@ -113,7 +114,7 @@ describe('UserInfoScreen', () => {
     })
 
     it('after a refused update offers "点击" again, tells the refusal, and the next tap locates again', async () => {
-      replies['zuze/user/update-user-info'] = () => refused('地址信息不正确')
+      replies[paths.user.updateUserInfo] = () => refused('地址信息不正确')
       const wrapper = await open(UserInfoScreen)
       await wrapper.find('.user-info__locate').trigger('click')
       await flushPromises()
@@ -121,7 +122,7 @@ describe('UserInfoScreen', () => {
       expect(cell(wrapper, '地址信息').text()).toContain('获取定位')
       await wrapper.find('.user-info__locate').trigger('click')
       await flushPromises()
-      expect(posted('zuze/user/update-user-info')).toHaveLength(2)
+      expect(posted(paths.user.updateUserInfo)).toHaveLength(2)
       expect(called('locate')).toHaveLength(2)
     })
 
@@ -135,7 +136,7 @@ describe('UserInfoScreen', () => {
       await flushPromises()
       expect(closeToast).toHaveBeenCalled()
       expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
-      expect(posted('zuze/user/update-user-info')).toEqual([])
+      expect(posted(paths.user.updateUserInfo)).toEqual([])
       expect(wrapper.find('.user-info__locate').exists()).toBe(true)
     })
   })
@@ -147,7 +148,7 @@ describe('EditprofileScreen', () => {
     expect(wrapper.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
     await wrapper.find('.edit__save').trigger('click')
     await flushPromises()
-    expect(posted('zuze/user/update-user-info')).toEqual([{ gender: 1 }])
+    expect(posted(paths.user.updateUserInfo)).toEqual([{ gender: 1 }])
   })
 
   it('saves the option chosen; one at most is selected', async () => {
@@ -156,7 +157,7 @@ describe('EditprofileScreen', () => {
     expect(wrapper.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false'])
     await wrapper.find('.edit__save').trigger('click')
     await flushPromises()
-    expect(posted('zuze/user/update-user-info')).toEqual([{ gender: 0 }])
+    expect(posted(paths.user.updateUserInfo)).toEqual([{ gender: 0 }])
   })
 
   it('saves a nickname, empty too: "设置中", the server\'s message, and back one second later', async () => {
@@ -167,7 +168,7 @@ describe('EditprofileScreen', () => {
     await wrapper.find('.edit__save').trigger('click')
     await flushPromises()
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '设置中' }))
-    expect(posted('zuze/user/update-user-info')).toEqual([{ nickname: '' }])
+    expect(posted(paths.user.updateUserInfo)).toEqual([{ nickname: '' }])
     expect(toast).toHaveBeenCalledWith('修改成功')
     vi.advanceTimersByTime(999)
     expect(goBack).not.toHaveBeenCalled()
@@ -177,7 +178,7 @@ describe('EditprofileScreen', () => {
 
   it('stays with its input when the server refuses', async () => {
     vi.useFakeTimers()
-    replies['zuze/user/update-user-info'] = () => refused('昵称应为1-16个字')
+    replies[paths.user.updateUserInfo] = () => refused('昵称应为1-16个字')
     const wrapper = await open(EditprofileScreen, '/editprofile?type=0&info=小明')
     await wrapper.find('input').setValue('一个非常非常非常非常非常长的昵称')
     await wrapper.find('.edit__save').trigger('click')
@@ -188,15 +189,15 @@ describe('EditprofileScreen', () => {
   })
 
   it('after a refused save the next tap asks again, and the refusal is told', async () => {
-    replies['zuze/user/update-user-info'] = () => refused('请上传JPG格式的头像图片')
+    replies[paths.user.updateUserInfo] = () => refused('请上传JPG格式的头像图片')
     const wrapper = await open(EditprofileScreen, '/editprofile?type=2&info=/uploads/a.jpg')
     await wrapper.find('.edit__save').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('请上传JPG格式的头像图片')
-    replies['zuze/user/update-user-info'] = () => ok(null, '修改成功')
+    replies[paths.user.updateUserInfo] = () => ok(null, '修改成功')
     await wrapper.find('.edit__save').trigger('click')
     await flushPromises()
-    expect(posted('zuze/user/update-user-info')).toHaveLength(2)
+    expect(posted(paths.user.updateUserInfo)).toHaveLength(2)
     expect(toast).toHaveBeenLastCalledWith('修改成功')
   })
 
@@ -213,7 +214,7 @@ describe('EditprofileScreen', () => {
     await flushPromises()
     expect(wrapper.find('.edit__avatar img').attributes('src')).toBe('data:image/jpeg;base64,AAAA')
     expect(control.calls.filter((c) => c.method === 'pickPicture').map((c) => c.args[0])).toEqual(['album', 'album'])
-    expect(posted('zuze/user/update-user-info')).toEqual([{ avatar: '/uploads/a.jpg' }])
+    expect(posted(paths.user.updateUserInfo)).toEqual([{ avatar: '/uploads/a.jpg' }])
   })
 })
 
@@ -229,12 +230,12 @@ describe('SettingScreen', () => {
 
   it('binds WeChat: "请稍后", the code with type bind, "绑定成功！", and the row turns', async () => {
     control.setNext('wechat.auth', { type: 'done', code: 'wx-code-1' })
-    replies['/zuze/user/bind-wx'] = () => ok(aUser({ wechat_openid: 'o-1' }))
+    replies[paths.user.bindWx] = () => ok(aUser({ wechat_openid: 'o-1' }))
     const wrapper = await open(SettingScreen)
     await cell(wrapper, '绑定微信').trigger('click')
     await flushPromises()
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请稍后' }))
-    expect(posted('/zuze/user/bind-wx')).toEqual([{ code: 'wx-code-1', type: 'bind' }])
+    expect(posted(paths.user.bindWx)).toEqual([{ code: 'wx-code-1', type: 'bind' }])
     expect(toast).toHaveBeenCalledWith('绑定成功！')
     expect(useUserStore().userInfo?.wechat_openid).toBe('o-1')
     expect(cell(wrapper, '已绑定微信')).toBeDefined()
@@ -250,11 +251,11 @@ describe('SettingScreen', () => {
     await flushPromises()
     expect(closeToast).toHaveBeenCalled()
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
-    expect(posted('/zuze/user/bind-wx')).toEqual([])
+    expect(posted(paths.user.bindWx)).toEqual([])
   })
 
   it('after a refused binding the next tap asks WeChat again, and the refusal is told', async () => {
-    replies['/zuze/user/bind-wx'] = () => refused('该微信已绑定其他账号')
+    replies[paths.user.bindWx] = () => refused('该微信已绑定其他账号')
     const wrapper = await open(SettingScreen)
     await cell(wrapper, '绑定微信').trigger('click')
     await flushPromises()
@@ -265,7 +266,7 @@ describe('SettingScreen', () => {
   })
 
   it('toasts the failure when the binding gets no reply', async () => {
-    replies['/zuze/user/bind-wx'] = () => ({ message: '网络连接失败' }) as Reply<never>
+    replies[paths.user.bindWx] = () => ({ message: '网络连接失败' }) as Reply<never>
     const wrapper = await open(SettingScreen)
     await cell(wrapper, '绑定微信').trigger('click')
     await flushPromises()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient, type DailyTask, type Fields } from '@/shell/api'
+import { paths, setApiClient, type DailyTask, type Fields } from '@/shell/api'
 import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import DailyTaskList from './DailyTaskList.vue'
 import { dailyTaskButton, dailyTaskIcon, sceneFor } from './daily-tasks'
@@ -22,8 +22,8 @@ beforeEach(() => {
   showToast.mockReset()
   sent = []
   replies = {
-    'zuze/task/sprog': () => ok(null, '领取成功'),
-    'zuze/task/draw': () => ok(null, '奖励已到账'),
+    [paths.task.sprog]: () => ok(null, '领取成功'),
+    [paths.task.draw]: () => ok(null, '奖励已到账'),
   }
   setApiClient(
     stubClient(async (path, fields) => {
@@ -85,8 +85,8 @@ describe('DailyTaskList', () => {
   })
 
   it.each([
-    [0, 'zuze/task/sprog', '领取成功'],
-    [2, 'zuze/task/draw', '奖励已到账'],
+    [0, paths.task.sprog, '领取成功'],
+    [2, paths.task.draw, '奖励已到账'],
   ] as const)('status %i posts %s with the task\'s kind, toasts the reply and asks for a reload', async (status, path, msg) => {
     const wrapper = await tapRow(aDailyTask({ type: 4, status }))
     expect(sent).toEqual([{ path, fields: { type: 'everyday', id: 4 } }])
@@ -95,7 +95,7 @@ describe('DailyTaskList', () => {
   })
 
   it('keeps the list as it is when the server refuses a step', async () => {
-    replies['zuze/task/sprog'] = () => refused('任务已领取')
+    replies[paths.task.sprog] = () => refused('任务已领取')
     const wrapper = await tapRow(aDailyTask({ status: 0 }))
     expect(wrapper.emitted('changed')).toBeUndefined()
   })
@@ -106,7 +106,7 @@ describe('DailyTaskList', () => {
   ] as const)('status 1 of type %i shares the poster to %s, then takes the step', async (type, scene) => {
     const wrapper = await tapRow(aDailyTask({ type, status: 1 }))
     expect(shares()).toEqual([{ scene, image: expect.stringMatching(/^fs:\/\/share\d+\.jpg$/) }])
-    expect(sent).toEqual([{ path: 'zuze/task/sprog', fields: { type: 'everyday', id: type } }])
+    expect(sent).toEqual([{ path: paths.task.sprog, fields: { type: 'everyday', id: type } }])
     expect(wrapper.emitted('changed')).toHaveLength(1)
   })
 
@@ -134,7 +134,7 @@ describe('DailyTaskList', () => {
 
   it('posts a step once however often it is tapped while the first is on its way', async () => {
     let answer!: () => void
-    replies['zuze/task/sprog'] = () => new Promise((resolve) => (answer = () => resolve(ok(null, '领取成功'))))
+    replies[paths.task.sprog] = () => new Promise((resolve) => (answer = () => resolve(ok(null, '领取成功'))))
     const wrapper = mount(DailyTaskList, { props: { tasks: [aDailyTask({ status: 0 })], poster: null } })
     await wrapper.find('.daily-tasks__button').trigger('click')
     await wrapper.find('.daily-tasks__button').trigger('click')

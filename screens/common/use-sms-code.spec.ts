@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, ref, type EffectScope } from 'vue'
-import { setApiClient, type Reply } from '@/shell/api'
+import { paths, setApiClient, type Reply } from '@/shell/api'
 import { refused, stubClient } from '@/shell/api/stub-replies.test-support'
 import { useSmsCode, type SmsCodeOptions, type SmsCodeReply } from './use-sms-code'
 
@@ -49,7 +49,7 @@ describe('useSmsCode', () => {
     const sms = setup({ type: 'register' })
     await sms.send()
     expect(post).toHaveBeenCalledWith(
-      '/zuze/auth/sms-verifycode',
+      paths.auth.smsVerifycode,
       { type: 'register', mobile: '13800000001' },
       { showLoading: true, passThrough: false },
     )
@@ -132,7 +132,7 @@ describe('useSmsCode', () => {
     const onSent = vi.fn()
     const sms = setup({ type: 'bind', passThrough: true, onSent })
     await sms.send()
-    expect(post).toHaveBeenCalledWith('/zuze/auth/sms-verifycode', { type: 'bind', mobile: '13800000001' }, { showLoading: true, passThrough: true })
+    expect(post).toHaveBeenCalledWith(paths.auth.smsVerifycode, { type: 'bind', mobile: '13800000001' }, { showLoading: true, passThrough: true })
     await toastsShown()
     expect(showToast).toHaveBeenCalledWith('发送太频繁')
     expect(onSent).not.toHaveBeenCalled()

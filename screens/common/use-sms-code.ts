@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
-import { api, isOk, type ApiResponse, type DataAt, type SmsPurpose } from '@/shell/api'
+import { api, isOk, type ApiResponse, type DataAt, type paths, type SmsPurpose } from '@/shell/api'
 import { isPhone, PHONE_INVALID_MSG } from './phone'
 import { toast } from '@/shell/root'
 
@@ -7,7 +7,7 @@ export const SMS_COUNTDOWN_START = 60
 export const SMS_IDLE_LABEL = '获取验证码'
 
 /** An accepted code request; `data` says for a binding whether to ask for an invite code. */
-export type SmsCodeReply = ApiResponse<DataAt<'/zuze/auth/sms-verifycode'>>
+export type SmsCodeReply = ApiResponse<DataAt<typeof paths.auth.smsVerifycode>>
 
 export interface SmsCodeOptions {
   /** Purpose of the code, sent as `type` ("login", "register", "bind", "reset", ...). */

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields } from '@/shell/api'
+import { paths, setApiClient, type Fields } from '@/shell/api'
 import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { anOverview } from '@/screens/common/flower-overview.test-support'
 import ExchangeflowerScreen from './ExchangeflowerScreen.vue'
@@ -59,8 +59,8 @@ beforeEach(() => {
   showToast.mockReset()
   sent = []
   replies = {
-    'zuze/task/index': () => ok(anOverview({ credit1: '550.40' })),
-    'zuze/flower/exchange': () => ok(null, '兑换成功'),
+    [paths.task.index]: () => ok(anOverview({ credit1: '550.40' })),
+    [paths.flower.exchange]: () => ok(null, '兑换成功'),
   }
   setApiClient(
     stubClient(async (path, fields) => {
@@ -75,7 +75,7 @@ afterEach(() => {
 })
 
 async function openExchange(credit1?: string) {
-  if (credit1 !== undefined) replies['zuze/task/index'] = () => ok(anOverview({ credit1 }))
+  if (credit1 !== undefined) replies[paths.task.index] = () => ok(anOverview({ credit1 }))
   const wrapper = mount(ExchangeflowerScreen, { global: { plugins: [createPinia()] } })
   await flushPromises()
   return wrapper
@@ -96,7 +96,7 @@ const quantity = (wrapper: VueWrapper, gift: number) => box(wrapper, gift).find(
 describe('ExchangeflowerScreen', () => {
   it('loads the balance itself and shows its whole part', async () => {
     const wrapper = await openExchange()
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index])
     expect(wrapper.find('.exchange__balance').text()).toContain('550朵')
     expect(box(wrapper, 1).text()).toContain('兑换现金 550/500')
   })
@@ -115,7 +115,7 @@ describe('ExchangeflowerScreen', () => {
     expect(box(wrapper, 1).text()).toContain('400/500')
     await wrapper.find('.exchange__submit').trigger('click')
     await flushPromises()
-    expect(sent[1]).toEqual({ path: 'zuze/flower/exchange', fields: { type: 1, num: 5 } })
+    expect(sent[1]).toEqual({ path: paths.flower.exchange, fields: { type: 1, num: 5 } })
   })
 
   it('gives gold 4 periods and a total of 4000 after three plus taps; minus at 1 does nothing', async () => {
@@ -143,13 +143,13 @@ describe('ExchangeflowerScreen', () => {
     await wrapper.find('.exchange__submit').trigger('click')
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith('请选择礼品')
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index])
   })
 
   it('toasts the reply and reloads the balance after an exchange, keeping the selection', async () => {
     const wrapper = await openExchange()
     await tap(wrapper, 3, '增加')
-    replies['zuze/task/index'] = () => ok(anOverview({ credit1: '100.00' }))
+    replies[paths.task.index] = () => ok(anOverview({ credit1: '100.00' }))
     await wrapper.find('.exchange__submit').trigger('click')
     await flushPromises()
     expect(sent[1]?.fields).toEqual({ type: 3, num: 2 })
@@ -159,12 +159,12 @@ describe('ExchangeflowerScreen', () => {
   })
 
   it('does not reload the balance when the server refuses', async () => {
-    replies['zuze/flower/exchange'] = () => refused('小红花不足')
+    replies[paths.flower.exchange] = () => refused('小红花不足')
     const wrapper = await openExchange()
     await tap(wrapper, 2)
     await wrapper.find('.exchange__submit').trigger('click')
     await flushPromises()
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index', 'zuze/flower/exchange'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.flower.exchange])
     expect(box(wrapper, 2).classes()).toContain('exchange__gift--selected')
   })
 })

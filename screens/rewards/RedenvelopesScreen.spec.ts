@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient, type Fields, type NewbieRedbag, type TimedRedbagDraw } from '@/shell/api'
+import { paths, setApiClient, type Fields, type NewbieRedbag, type TimedRedbagDraw } from '@/shell/api'
 import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
 import RedenvelopesScreen from './RedenvelopesScreen.vue'
@@ -36,8 +36,8 @@ beforeEach(() => {
   sent = []
   draws = []
   replies = {
-    'zuze/redbag/get-redbag': () => ok(bag()),
-    'zuze/redbag/create-redbag-record': (fields) => ok(fields?.type === 2 ? (draws.shift() ?? { status: 0, reward_type: 2, price: '0.88' }) : null),
+    [paths.redbag.getRedbag]: () => ok(bag()),
+    [paths.redbag.createRedbagRecord]: (fields) => ok(fields?.type === 2 ? (draws.shift() ?? { status: 0, reward_type: 2, price: '0.88' }) : null),
   }
   setApiClient(
     stubClient(async (path, fields) => {
@@ -64,7 +64,7 @@ async function openScreen() {
 }
 
 const timedButton = (wrapper: VueWrapper) => wrapper.get('.redbag__offer-button')
-const drawsSent = () => sent.filter((s) => s.path === 'zuze/redbag/create-redbag-record' && s.fields?.type === 2)
+const drawsSent = () => sent.filter((s) => s.path === paths.redbag.createRedbagRecord && s.fields?.type === 2)
 async function pressOpen(wrapper: VueWrapper) {
   await wrapper.find('.redbag__open').trigger('click')
   await flushPromises()
@@ -114,13 +114,13 @@ describe('RedenvelopesScreen: newbie envelope', () => {
     [3, '红包已过期'],
     [4, '红包已领取'],
   ] as const)('status %i reads "%s"', async (status, text) => {
-    replies['zuze/redbag/get-redbag'] = () => ok(bag({ status, record: { day: '1' } }))
+    replies[paths.redbag.getRedbag] = () => ok(bag({ status, record: { day: '1' } }))
     const wrapper = await openScreen()
     expect(wrapper.find('.redbag__claim').text()).toBe(text)
   })
 
   it('shows the amount of the record\'s day, expired or not', async () => {
-    replies['zuze/redbag/get-redbag'] = () => ok(bag({ status: 3, record: { day: '2' } }))
+    replies[paths.redbag.getRedbag] = () => ok(bag({ status: 3, record: { day: '2' } }))
     const wrapper = await openScreen()
     expect(wrapper.find('.redbag__claim').text()).toBe('红包已过期')
     expect(wrapper.find('.redbag__amount').text()).toBe('1.50元')
@@ -132,14 +132,14 @@ describe('RedenvelopesScreen: newbie envelope', () => {
   })
 
   it('claims whatever the button reads and reloads the envelope', async () => {
-    replies['zuze/redbag/get-redbag'] = () => ok(bag({ status: 4, record: { day: '3' } }))
+    replies[paths.redbag.getRedbag] = () => ok(bag({ status: 4, record: { day: '3' } }))
     const wrapper = await openScreen()
     await wrapper.find('.redbag__claim').trigger('click')
     await flushPromises()
     expect(sent.map((s) => [s.path, s.fields?.type])).toEqual([
-      ['zuze/redbag/get-redbag', 1],
-      ['zuze/redbag/create-redbag-record', 1],
-      ['zuze/redbag/get-redbag', 1],
+      [paths.redbag.getRedbag, 1],
+      [paths.redbag.createRedbagRecord, 1],
+      [paths.redbag.getRedbag, 1],
     ])
   })
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields } from '@/shell/api'
+import { paths, setApiClient, type Fields } from '@/shell/api'
 import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setFullMode, useUserStore } from '@/shell/session'
 import { aDailyTask, anOverview, aSignDay } from '@/screens/common/flower-overview.test-support'
@@ -27,10 +27,10 @@ beforeEach(() => {
   jumpTo.mockReset()
   sent = []
   replies = {
-    'zuze/task/index': () => ok(anOverview({ credit1: '12.75', isNum: '3' })),
-    'zuze/task/sign': () => ok(null, '签到成功，获得10朵小红花'),
-    'zuze/user/update-user-info': () => ok(null),
-    '/zuze/user/user-info': () => ok(aUser({ is_jpush: 0 })),
+    [paths.task.index]: () => ok(anOverview({ credit1: '12.75', isNum: '3' })),
+    [paths.task.sign]: () => ok(null, '签到成功，获得10朵小红花'),
+    [paths.user.updateUserInfo]: () => ok(null),
+    [paths.user.userInfo]: () => ok(aUser({ is_jpush: 0 })),
   }
   setApiClient(
     stubClient(async (path, fields) => {
@@ -76,25 +76,25 @@ describe('SafflowerScreen', () => {
   it('signs in: toasts the reply, shows the count and reloads the overview', async () => {
     const wrapper = await openFlowers()
     expect(wrapper.find('.flowers__streak').text()).toBe('已连续签到3天，第30天送黄金会员哦~')
-    replies['zuze/task/index'] = () => ok(anOverview({ isSign: 1, isNum: 4 }))
+    replies[paths.task.index] = () => ok(anOverview({ isSign: 1, isNum: 4 }))
     await wrapper.find('button.flowers__sign-button').trigger('click')
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith('签到成功，获得10朵小红花')
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index', 'zuze/task/sign', 'zuze/task/index'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.task.sign, paths.task.index])
     expect(wrapper.find('.flowers__sign-button').text()).toBe('已签到4天')
   })
 
   it('keeps "点击签到" when the server refuses the sign-in', async () => {
-    replies['zuze/task/sign'] = () => refused('今日已签到')
+    replies[paths.task.sign] = () => refused('今日已签到')
     const wrapper = await openFlowers()
     await wrapper.find('button.flowers__sign-button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.flowers__sign-button').text()).toBe('点击签到')
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index', 'zuze/task/sign'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.task.sign])
   })
 
   it('marks the steps the count has reached, its own day included', async () => {
-    replies['zuze/task/index'] = () => ok(anOverview({ isNum: 2, daily: [aSignDay(1), aSignDay(2), aSignDay(3)] }))
+    replies[paths.task.index] = () => ok(anOverview({ isNum: 2, daily: [aSignDay(1), aSignDay(2), aSignDay(3)] }))
     const wrapper = await openFlowers()
     expect(wrapper.findAll('.flowers__step').map((s) => s.classes().includes('flowers__step--reached'))).toEqual([true, true, false])
   })
@@ -104,7 +104,7 @@ describe('SafflowerScreen', () => {
     [45, '7天会员'],
     [365, '7天钻石会员'],
   ])('reads a membership step of day %i as "%s", and a flower step as its price', async (day, text) => {
-    replies['zuze/task/index'] = () => ok(anOverview({ daily: [aSignDay(1, '10'), aSignDay(day, '0', 7)] }))
+    replies[paths.task.index] = () => ok(anOverview({ daily: [aSignDay(1, '10'), aSignDay(day, '0', 7)] }))
     const wrapper = await openFlowers()
     expect(wrapper.findAll('.flowers__gift').map((g) => g.text())).toEqual(['+10', text])
   })
@@ -130,8 +130,8 @@ describe('SafflowerScreen', () => {
     await wrapper.find('.van-switch').trigger('click')
     await flushPromises()
     expect(sent.slice(1)).toEqual([
-      { path: 'zuze/user/update-user-info', fields: { is_jpush: 0 } },
-      { path: '/zuze/user/user-info', fields: undefined },
+      { path: paths.user.updateUserInfo, fields: { is_jpush: 0 } },
+      { path: paths.user.userInfo, fields: undefined },
     ])
     expect(useUserStore().userInfo?.is_jpush).toBe(0)
     expect(wrapper.find('.van-switch').classes()).not.toContain('van-switch--on')
@@ -139,16 +139,16 @@ describe('SafflowerScreen', () => {
 
   it('keeps the switch where the user put it when the server refuses', async () => {
     useUserStore().setUserInfo(aUser({ is_jpush: 0 }))
-    replies['zuze/user/update-user-info'] = () => refused('设置失败')
+    replies[paths.user.updateUserInfo] = () => refused('设置失败')
     const wrapper = await openFlowers()
     await wrapper.find('.van-switch').trigger('click')
     await flushPromises()
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on')
-    expect(sent.map((s) => s.path)).not.toContain('/zuze/user/user-info')
+    expect(sent.map((s) => s.path)).not.toContain(paths.user.userInfo)
   })
 
   it('reloads the overview after a daily task step, and asks for the poster when the home tab left none', async () => {
-    replies['zuze/task/index'] = () => ok(anOverview({ everyday: [aDailyTask({ type: 1, status: 1 }), aDailyTask({ type: 2, status: 0 })] }))
+    replies[paths.task.index] = () => ok(anOverview({ everyday: [aDailyTask({ type: 1, status: 1 }), aDailyTask({ type: 2, status: 0 })] }))
     const wrapper = await openFlowers()
     const buttons = wrapper.findAll('.daily-tasks__button')
     await buttons[0]?.trigger('click')
@@ -156,6 +156,6 @@ describe('SafflowerScreen', () => {
     expect(showToast).toHaveBeenCalledWith('请先获取分享内容')
     await buttons[1]?.trigger('click')
     await flushPromises()
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index', 'zuze/task/sprog', 'zuze/task/index'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.task.sprog, paths.task.index])
   })
 })

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields, type GiftPackResult } from '@/shell/api'
+import { paths, setApiClient, type Fields, type GiftPackResult } from '@/shell/api'
 import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
 import { aDailyTask, anOverview } from '@/screens/common/flower-overview.test-support'
@@ -54,8 +54,8 @@ beforeEach(() => {
   showToast.mockReset()
   sent = []
   replies = {
-    'zuze/task/index': () => ok(anOverview({ isNum: 14, isSprogNum: 3 })),
-    'zuze/task/award-gift': () => ok({ tag: 'level', title: '黄金会员', expire_time: 7 }),
+    [paths.task.index]: () => ok(anOverview({ isNum: 14, isSprogNum: 3 })),
+    [paths.task.awardGift]: () => ok({ tag: 'level', title: '黄金会员', expire_time: 7 }),
   }
   setApiClient(
     stubClient(async (path, fields) => {
@@ -88,7 +88,7 @@ async function openPack(wrapper: VueWrapper) {
 
 describe('PlanScreen', () => {
   it('shows the plan streak, ticks its week and lists the daily tasks', async () => {
-    replies['zuze/task/index'] = () => ok(anOverview({ isSprogNum: 8, everyday: [aDailyTask({ type: 1 }), aDailyTask({ type: 2 })] }))
+    replies[paths.task.index] = () => ok(anOverview({ isSprogNum: 8, everyday: [aDailyTask({ type: 1 }), aDailyTask({ type: 2 })] }))
     const wrapper = await openPlan()
     expect(wrapper.find('.plan__streak').text()).toBe('已坚持完成8天')
     expect(wrapper.findAll('.plan__day--ticked')).toHaveLength(1)
@@ -101,7 +101,7 @@ describe('PlanScreen', () => {
     expect(packShown(wrapper)).toBe(true)
     expect(wrapper.find('.plan__left').text()).toBe('剩余1次机会')
     await openPack(wrapper)
-    expect(sent.filter((s) => s.path === 'zuze/task/award-gift')).toHaveLength(1)
+    expect(sent.filter((s) => s.path === paths.task.awardGift)).toHaveLength(1)
     expect(wrapper.find('.plan__prize-won').text()).toBe('7天黄金会员')
     await wrapper.find('.plan__open').trigger('click')
     expect(packShown(wrapper)).toBe(false)
@@ -112,16 +112,16 @@ describe('PlanScreen', () => {
   })
 
   it('with a sign-in streak of 6 opens the overlay with no chance, and opening sends nothing', async () => {
-    replies['zuze/task/index'] = () => ok(anOverview({ isNum: 6 }))
+    replies[paths.task.index] = () => ok(anOverview({ isNum: 6 }))
     const wrapper = await openPlan()
     await giftButton(wrapper).trigger('click')
     expect(wrapper.find('.plan__left').text()).toBe('剩余0次机会')
     await openPack(wrapper)
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index])
   })
 
   it('greys the button when the pack was opened already', async () => {
-    replies['zuze/task/index'] = () => ok(anOverview({ isNum: 14, is_gift: 1 }))
+    replies[paths.task.index] = () => ok(anOverview({ isNum: 14, is_gift: 1 }))
     const wrapper = await openPlan()
     await giftButton(wrapper).trigger('click')
     expect(showToast).toHaveBeenCalledWith('还未到领取时间哦~')
@@ -129,7 +129,7 @@ describe('PlanScreen', () => {
   })
 
   it('stays on the closed pack when the server refuses to open it', async () => {
-    replies['zuze/task/award-gift'] = () => refused('礼包已领取')
+    replies[paths.task.awardGift] = () => refused('礼包已领取')
     const wrapper = await openPlan()
     await giftButton(wrapper).trigger('click')
     await openPack(wrapper)
@@ -139,21 +139,21 @@ describe('PlanScreen', () => {
 
   it('keeps the chance once shown when a reload after a task reports another streak', async () => {
     const wrapper = await openPlan()
-    replies['zuze/task/index'] = () => ok(anOverview({ isNum: 15 }))
+    replies[paths.task.index] = () => ok(anOverview({ isNum: 15 }))
     await wrapper.find('.daily-tasks__button').trigger('click')
     await flushPromises()
-    expect(sent.map((s) => s.path)).toEqual(['zuze/task/index', 'zuze/task/sprog', 'zuze/task/index'])
+    expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.task.sprog, paths.task.index])
     await giftButton(wrapper).trigger('click')
     expect(wrapper.find('.plan__left').text()).toBe('剩余1次机会')
   })
 
   it('shares the poster the home tab left for a task of status 1', async () => {
     useGlobalStore().setInvitedImg('https://x.example/poster.svg')
-    replies['zuze/task/index'] = () => ok(anOverview({ everyday: [aDailyTask({ type: 1, status: 1 })] }))
+    replies[paths.task.index] = () => ok(anOverview({ everyday: [aDailyTask({ type: 1, status: 1 })] }))
     const wrapper = await openPlan()
     await wrapper.find('.daily-tasks__button').trigger('click')
     await flushPromises()
-    expect(sent.map((s) => s.path)).toContain('zuze/task/sprog')
+    expect(sent.map((s) => s.path)).toContain(paths.task.sprog)
     expect(showToast).not.toHaveBeenCalledWith('请先获取分享内容')
   })
 })

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { setApiClient, type Fields, type IncomeBarrageItem, type TaskInfo } from '@/shell/api'
+import { paths, setApiClient, type Fields, type IncomeBarrageItem, type TaskInfo } from '@/shell/api'
 import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import TaskScreen from './TaskScreen.vue'
 import fallbackAvatar from './assets/avatar.svg'
@@ -40,8 +40,8 @@ beforeEach(() => {
   setHost(createMemoryHost().host)
   sent = []
   replies = {
-    '/zuze/index/income-barrage': () => ok([earner('甲*'), earner('乙*'), earner('丙*'), earner('丁*'), earner('戊*')]),
-    'zuze/task-hall/get-task-info': () => ok(detail),
+    [paths.index.incomeBarrage]: () => ok([earner('甲*'), earner('乙*'), earner('丙*'), earner('丁*'), earner('戊*')]),
+    [paths.taskHall.getTaskInfo]: () => ok(detail),
   }
   const post = vi.fn(async (path: string, fields?: Fields) => {
     sent.push({ path, fields })
@@ -57,7 +57,7 @@ afterEach(() => {
 describe('TaskScreen', () => {
   it('asks for the earnings ticker first, then for the task of the query', async () => {
     await openTask()
-    expect(sent.map((s) => s.path)).toEqual(['/zuze/index/income-barrage', 'zuze/task-hall/get-task-info'])
+    expect(sent.map((s) => s.path)).toEqual([paths.index.incomeBarrage, paths.taskHall.getTaskInfo])
     expect(sent[1]?.fields).toEqual({ id: 3 })
   })
 
@@ -88,7 +88,7 @@ describe('TaskScreen', () => {
   })
 
   it('keeps an empty ticker when no earnings come, and still shows the task', async () => {
-    replies['/zuze/index/income-barrage'] = () => ok([])
+    replies[paths.index.incomeBarrage] = () => ok([])
     const wrapper = await openTask()
     expect(wrapper.findAll('.task__earner')).toHaveLength(0)
     expect(wrapper.find('.task__name').text()).toBe(detail.task_name)

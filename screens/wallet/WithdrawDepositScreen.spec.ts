@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { paths } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import type { UserInfo } from '@/shell/api'
@@ -30,10 +31,10 @@ beforeEach(() => {
   for (const mock of [toast, jumpTo, showLoadingToast, showSuccessToast, closeToast]) mock.mockReset()
   fresh = verified
   replies = {
-    '/zuze/user/user-info': () => ok(aUser(fresh)),
-    '/zuze/user/withdraw': () => ok(null, '提现申请已提交'),
-    '/zuze/user/set-pay-pwd': () => ok(null),
-    '/zuze/auth/sms-verifycode': () => ok(null, '验证码已发送'),
+    [paths.user.userInfo]: () => ok(aUser(fresh)),
+    [paths.user.withdraw]: () => ok(null, '提现申请已提交'),
+    [paths.user.setPayPwd]: () => ok(null),
+    [paths.auth.smsVerifycode]: () => ok(null, '验证码已发送'),
   }
   const user = useUserStore()
   user.setToken('tok-1')
@@ -65,7 +66,7 @@ describe('WithdrawDepositScreen', () => {
   })
 
   it('clamps nothing before the user record has loaded', async () => {
-    replies['/zuze/user/user-info'] = () => new Promise(() => {})
+    replies[paths.user.userInfo] = () => new Promise(() => {})
     const wrapper = await open()
     const input = wrapper.find('input[name="money"]')
     await input.setValue('300')
@@ -80,7 +81,7 @@ describe('WithdrawDepositScreen', () => {
     await button(wrapper, '提现').trigger('click')
     await flushPromises()
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请稍后' }))
-    expect(posted('/zuze/user/withdraw')).toEqual([{ token: 'tok-1', type: 'alipay', money: '50', pay_password: '12' }])
+    expect(posted(paths.user.withdraw)).toEqual([{ token: 'tok-1', type: 'alipay', money: '50', pay_password: '12' }])
     expect(showSuccessToast).toHaveBeenCalledWith(expect.objectContaining({ message: '提现成功', position: 'middle', duration: 1000 }))
     vi.advanceTimersByTime(999)
     expect(jumpTo).not.toHaveBeenCalled()
@@ -89,17 +90,17 @@ describe('WithdrawDepositScreen', () => {
   })
 
   it('after a refused withdrawal the next tap asks again, and the refusal is told', async () => {
-    replies['/zuze/user/withdraw'] = () => refused('提现密码错误，还可以尝试4次')
+    replies[paths.user.withdraw] = () => refused('提现密码错误，还可以尝试4次')
     const wrapper = await open()
     await wrapper.find('input[name="money"]').setValue('50')
     await wrapper.find('input[name="payPassword"]').setValue('000000')
     await button(wrapper, '提现').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('提现密码错误，还可以尝试4次')
-    replies['/zuze/user/withdraw'] = () => ok(null)
+    replies[paths.user.withdraw] = () => ok(null)
     await button(wrapper, '提现').trigger('click')
     await flushPromises()
-    expect(posted('/zuze/user/withdraw')).toHaveLength(2)
+    expect(posted(paths.user.withdraw)).toHaveLength(2)
     expect(showSuccessToast).toHaveBeenCalledTimes(1)
   })
 
@@ -114,7 +115,7 @@ describe('WithdrawDepositScreen', () => {
     expect(wrapper.find('.withdraw__state').text()).toBe(text)
     await button(wrapper, '提现').trigger('click')
     expect(toast).toHaveBeenCalledWith('请先实名认证！')
-    expect(posted('/zuze/user/withdraw')).toEqual([])
+    expect(posted(paths.user.withdraw)).toEqual([])
   })
 
   it('offers the real-name application for state 0 and reads "未认证" without an Alipay account', async () => {
@@ -145,7 +146,7 @@ describe('WithdrawDepositScreen', () => {
       await flushPromises()
       await send.trigger('click')
       await flushPromises()
-      expect(posted('/zuze/auth/sms-verifycode')).toEqual([{ type: 'pay_password', mobile: '13800000001' }])
+      expect(posted(paths.auth.smsVerifycode)).toEqual([{ type: 'pay_password', mobile: '13800000001' }])
       expect(toast).toHaveBeenCalledWith('验证码已发送')
       await vi.advanceTimersByTimeAsync(1000)
       expect(send.text()).toBe('(59s)')
@@ -159,7 +160,7 @@ describe('WithdrawDepositScreen', () => {
       const wrapper = await open()
       await wrapper.find('.sms-code-button').trigger('click')
       await flushPromises()
-      expect(posted('/zuze/auth/sms-verifycode')).toEqual([{ type: 'set_pay_password', mobile: '13800000001' }])
+      expect(posted(paths.auth.smsVerifycode)).toEqual([{ type: 'set_pay_password', mobile: '13800000001' }])
     })
 
     it('checks the code locally, keeps its second step when reopened, and sends a seven-digit password as typed', async () => {
@@ -171,22 +172,22 @@ describe('WithdrawDepositScreen', () => {
       expect(wrapper.find('input[name="newPassword"]').exists()).toBe(false)
       await wrapper.find('input[name="smsCode"]').setValue('4321')
       await button(wrapper, '账户身份验证').trigger('click')
-      expect(sent.filter((s) => s.path !== '/zuze/user/user-info')).toEqual([])
+      expect(sent.filter((s) => s.path !== paths.user.userInfo)).toEqual([])
 
       await wrapper.find('.withdraw__close').trigger('click')
       await button(wrapper, '忘记提现密码？').trigger('click')
       await wrapper.find('input[name="newPassword"]').setValue('12345')
       await button(wrapper, '设置密码').trigger('click')
       expect(toast).toHaveBeenLastCalledWith('请设置正确的密码')
-      expect(posted('/zuze/user/set-pay-pwd')).toEqual([])
+      expect(posted(paths.user.setPayPwd)).toEqual([])
 
       await wrapper.find('input[name="newPassword"]').setValue('1234567')
       await button(wrapper, '设置密码').trigger('click')
       await flushPromises()
-      expect(posted('/zuze/user/set-pay-pwd')).toEqual([{ token: 'tok-1', pay_pwd: '1234567', sms_code: '4321' }])
+      expect(posted(paths.user.setPayPwd)).toEqual([{ token: 'tok-1', pay_pwd: '1234567', sms_code: '4321' }])
       expect(toast).toHaveBeenLastCalledWith('密码设置成功')
       expect(shown(wrapper)).toEqual([false, false])
-      expect(posted('/zuze/user/user-info')).toHaveLength(2)
+      expect(posted(paths.user.userInfo)).toHaveLength(2)
     })
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
+import { paths } from '@/shell/api'
 import type { DataAt } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
@@ -13,7 +14,7 @@ const { toast, jumpTo } = vi.hoisted(() => ({ toast: vi.fn(), jumpTo: vi.fn() })
 vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/root')>()), toast }))
 vi.mock('@/shell/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigation')>()), jumpTo }))
 
-type WalletEntry = DataAt<'/zuze/user/my-wallet'>['rebate_lists'][number]
+type WalletEntry = DataAt<typeof paths.user.myWallet>['rebate_lists'][number]
 const anEntry = (overrides: Partial<WalletEntry> = {}): WalletEntry => ({
   id: 1, types: 1, status: 1, price: '5.00', remark: '自动任务佣金', created_at: 1766534400, ...overrides,
 })
@@ -27,20 +28,20 @@ beforeEach(() => {
   toast.mockReset()
   jumpTo.mockReset()
   replies = {
-    '/zuze/user/my-wallet': () =>
+    [paths.user.myWallet]: () =>
       ok({
         able_withdraw: '256.80',
         already_withdraw: '150.00',
         credit_types: { 1: '任务佣金', 7: '提现' },
         rebate_lists: [anEntry(), anEntry({ id: 2, types: 7, status: 0, price: '-50.00', remark: '提现到支付宝' }), anEntry({ id: 3, types: 9, price: '0.00' })],
       }),
-    '/zuze/index/wallet-roll': () => ok([{ img: '/a.png', title: '晨*成功提现100.00元' }]),
-    '/zuze/user/income-center': () =>
+    [paths.index.walletRoll]: () => ok([{ img: '/a.png', title: '晨*成功提现100.00元' }]),
+    [paths.user.incomeCenter]: () =>
       ok({ incomeAllMoney: '406.80', commissionMoney: '12.30', withdrawAllMoney: '150.00', teamIncomeMoney: '45.00', self_num: 3 }),
-    '/zuze/index/income-barrage': () =>
+    [paths.index.incomeBarrage]: () =>
       ok(['甲', '乙', '丙'].map((nickname) => ({ head_img: '', nickname, time_title: '刚刚', income_money: '1.00' }))),
-    'zuze/task/index': () => ok(anOverview({})),
-    '/zuze/user/user-info': () => ok(aUser({ credit3: '256.80' })),
+    [paths.task.index]: () => ok(anOverview({})),
+    [paths.user.userInfo]: () => ok(aUser({ credit3: '256.80' })),
   }
 })
 afterEach(() => {
@@ -69,7 +70,7 @@ describe('MyWalletScreen', () => {
   })
 
   it('shows no rows and no placeholder for an empty list', async () => {
-    replies['/zuze/user/my-wallet'] = () => ok({ able_withdraw: '0.00', already_withdraw: '0.00', credit_types: {}, rebate_lists: [] })
+    replies[paths.user.myWallet] = () => ok({ able_withdraw: '0.00', already_withdraw: '0.00', credit_types: {}, rebate_lists: [] })
     const wrapper = await open(MyWalletScreen)
     expect(wrapper.findAll('.wallet__entry')).toHaveLength(0)
     expect(wrapper.find('.wallet__list').text()).toBe('')
@@ -77,7 +78,7 @@ describe('MyWalletScreen', () => {
 
   it('a refused pull-down ends and keeps the list; "我要提现" opens the withdrawal', async () => {
     const wrapper = await open(MyWalletScreen)
-    replies['/zuze/user/my-wallet'] = () => refused('服务繁忙')
+    replies[paths.user.myWallet] = () => refused('服务繁忙')
     const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
@@ -93,7 +94,7 @@ describe('MyWalletScreen', () => {
 describe('EarningsScreen', () => {
   it('shows the figures as sent, the streak, and the balance of the fresh record', async () => {
     useUserStore().setUserInfo(aUser({ credit3: '1.00' }))
-    replies['zuze/task/index'] = () => ok(anOverview({ isSprogNum: 4 }))
+    replies[paths.task.index] = () => ok(anOverview({ isSprogNum: 4 }))
     const wrapper = await open(EarningsScreen)
     expect(wrapper.find('.earn__all').text()).toBe('406.80')
     expect(wrapper.find('.earn__month').text()).toBe('12.30')
@@ -106,7 +107,7 @@ describe('EarningsScreen', () => {
   })
 
   it('shows only "元" in the balance tile until the record arrives', async () => {
-    replies['/zuze/user/user-info'] = () => new Promise(() => {})
+    replies[paths.user.userInfo] = () => new Promise(() => {})
     const wrapper = await open(EarningsScreen)
     expect(wrapper.find('.earn__balance').text()).toBe('元')
   })
@@ -123,13 +124,13 @@ describe('EarningsScreen', () => {
 
   it('asks for the summary again each time the end of the area is reached', async () => {
     const wrapper = await open(EarningsScreen)
-    expect(asked('/zuze/user/income-center')).toBe(1)
+    expect(asked(paths.user.incomeCenter)).toBe(1)
     const list = wrapper.findComponent({ name: 'van-list' })
     list.vm.$emit('load')
     await flushPromises()
     list.vm.$emit('load')
     await flushPromises()
-    expect(asked('/zuze/user/income-center')).toBe(3)
+    expect(asked(paths.user.incomeCenter)).toBe(3)
   })
 
   it('the model panel\'s text opens the answers page only, the rest of its row the member earnings', async () => {

@@ -1,3 +1,4 @@
+import { paths } from '@/shell/api'
 import { fromJsonText } from '@/host'
 import type { DataAt } from '@/shell/api'
 import type { DesignBlock, DesignItem, DesignParams, useGlobalStore } from '@/shell/session'
@@ -9,13 +10,13 @@ export type DesignConfig = Partial<DataAt<typeof DESIGN_PATH>>
 export type SecondDesignConfig = Pick<DesignConfig, 'content'>
 
 /** `data` of "/zuze/app/info", read as if each part may be missing. */
-export type AppInfo = Partial<DataAt<'/zuze/app/info'>>
+export type AppInfo = Partial<DataAt<typeof paths.app.info>>
 
 export interface FloatingIconItem extends DesignItem {
   img: string
 }
 
-export const DESIGN_PATH = '/zuze/app/design'
+export const DESIGN_PATH = paths.app.design
 export const START_SCREEN = '/home'
 export const APP_STORE_START_SCREEN = '/mall/home'
 

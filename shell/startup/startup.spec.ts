@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryHostOptions } from '@/host/memory'
-import { createApiClient } from '@/shell/api'
+import { paths, createApiClient } from '@/shell/api'
 import { appGlobals, kv, setFullMode, useGlobalStore } from '@/shell/session'
 import { createStartup, debugStart, GUIDE_WAIT_MS, requestGuide } from './startup'
 
@@ -25,7 +25,7 @@ function fakeServer(routes: Record<string, Handler>) {
     const body = handler ? await handler(fields) : { code: 1, msg: '没有这个接口', data: null }
     return { status: 200, text: async () => JSON.stringify(body) } as Response
   }
-  return { fetch, sent, design: () => sent.filter((r) => r.path === '/zuze/app/design' && r.fields.type === '1') }
+  return { fetch, sent, design: () => sent.filter((r) => r.path === paths.app.design && r.fields.type === '1') }
 }
 
 const blocks = [
@@ -97,7 +97,7 @@ afterEach(() => {
 
 describe('design step', () => {
   it('applies footer, content and theme, then the start screen, then each known block in content order', async () => {
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide([]) }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: guide([]) }, { prefs: { Corvale: '"first"' } })
     const actions: string[] = []
     app.global.$onAction(({ name }) => {
       actions.push(name)
@@ -127,7 +127,7 @@ describe('design step', () => {
   })
 
   it('opens one floating icon frame at the right edge with the picture and link of an item', async () => {
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide([]) }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: guide([]) }, { prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
 
@@ -138,7 +138,7 @@ describe('design step', () => {
   })
 
   it('opens the floating icon only once the first screen has been drawn', async () => {
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide([]) }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: guide([]) }, { prefs: { Corvale: '"first"' } })
     let drawn = () => {}
     const startup = createStartup({ ...app.deps, firstScreenDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
     void startup.onHostReady()
@@ -153,7 +153,7 @@ describe('design step', () => {
 
   it('keeps the stored design when the reply leaves a field out, and ignores unreadable texts', async () => {
     const app = start(
-      { '/zuze/app/design': () => ({ code: 0, msg: 'ok', data: { content: '', theme: '{not json' } }) },
+      { [paths.app.design]: () => ({ code: 0, msg: 'ok', data: { content: '', theme: '{not json' } }) },
       { prefs: { Corvale: '"first"', footer: '{"bgColor":"#010101"}', content: '[{"name":"old","params":{}}]' } },
     )
     app.startup.onHostReady()
@@ -166,7 +166,7 @@ describe('design step', () => {
   })
 
   it('sends the version and the device of the platform', async () => {
-    const app = start({ '/zuze/app/design': () => design() }, { systemType: 'ios', appVersion: '4.2.0', prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design() }, { systemType: 'ios', appVersion: '4.2.0', prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
     expect(app.server.design()[0]?.fields).toEqual({ type: '1', version: '4.2.0', device: '2' })
@@ -178,7 +178,7 @@ describe('design step', () => {
     [0, '/home'],
     [null, '/home'],
   ])('with is_app_store %j the start screen is %s', async (isAppStore, firstNav) => {
-    const app = start({ '/zuze/app/design': () => design({ is_app_store: isAppStore }) }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design({ is_app_store: isAppStore }) }, { prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
     expect(app.global.firstNav).toBe(firstNav)
@@ -204,8 +204,8 @@ describe('design step', () => {
 describe('first-run guide decision', () => {
   it('asks for the guide at page load and starts the root view on the guide once it has pictures', async () => {
     let answer: (reply: Reply) => void = () => {}
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => new Promise<Reply>((resolve) => (answer = resolve)) })
-    expect(app.server.sent.map((r) => r.path)).toEqual(['/zuze/app/guide'])
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    expect(app.server.sent.map((r) => r.path)).toEqual([paths.app.guide])
     void app.startup.onHostReady()
     await settle()
     // nothing is drawn that the guide would replace
@@ -217,12 +217,12 @@ describe('first-run guide decision', () => {
     expect(app.deps.createRootView).toHaveBeenCalledWith('/guide')
     expect(app.server.design()).toHaveLength(1)
     expect(app.nav.jumpTo).not.toHaveBeenCalled()
-    expect(app.server.sent.filter((r) => r.path === '/zuze/app/guide')).toHaveLength(1)
+    expect(app.server.sent.filter((r) => r.path === paths.app.guide)).toHaveLength(1)
   })
 
   it('draws the usual first screen when the guide answer is late, and opens the guide once it comes', async () => {
     let answer: (reply: Reply) => void = () => {}
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: () => new Promise<Reply>((resolve) => (answer = resolve)) })
     void app.startup.onHostReady()
     await vi.advanceTimersByTimeAsync(GUIDE_WAIT_MS)
     expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
@@ -234,17 +234,17 @@ describe('first-run guide decision', () => {
   })
 
   it('shows the guide first even when the design request fails', async () => {
-    const app = start({ '/zuze/app/design': () => ({ code: 1, msg: '维护中', data: null }), '/zuze/app/guide': guide(['/g1.png']) })
+    const app = start({ [paths.app.design]: () => ({ code: 1, msg: '维护中', data: null }), [paths.app.guide]: guide(['/g1.png']) })
     await app.startup.onHostReady()
     expect(app.deps.createRootView).toHaveBeenCalledWith('/guide')
   })
 
   it('sends no guide request at all when the marker is present, and draws at once', async () => {
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': guide(['/g1.png']) }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: guide(['/g1.png']) }, { prefs: { Corvale: '"first"' } })
     void app.startup.onHostReady()
     expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
     await settle()
-    expect(app.server.sent.some((r) => r.path === '/zuze/app/guide')).toBe(false)
+    expect(app.server.sent.some((r) => r.path === paths.app.guide)).toBe(false)
     expect(app.nav.jumpTo).not.toHaveBeenCalled()
   })
 
@@ -252,7 +252,7 @@ describe('first-run guide decision', () => {
     ['an empty list', { code: 0, msg: 'ok', data: [] }],
     ['a failure code', { code: 1, msg: '暂无引导', data: ['/g1.png'] }],
   ])('stores the guide data and does not show the guide on %s', async (_case, reply) => {
-    const app = start({ '/zuze/app/design': () => design(), '/zuze/app/guide': () => reply })
+    const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: () => reply })
     await app.startup.onHostReady()
     expect(kv.get('guideList')).toEqual(reply.data)
     expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
@@ -260,7 +260,7 @@ describe('first-run guide decision', () => {
   })
 
   it('goes to the app-store start screen when the design says so', async () => {
-    const app = start({ '/zuze/app/design': () => design({ is_app_store: 1 }), '/zuze/app/guide': guide([]) })
+    const app = start({ [paths.app.design]: () => design({ is_app_store: 1 }), [paths.app.guide]: guide([]) })
     await app.startup.onHostReady()
     expect(app.nav.jumpTo.mock.calls).toEqual([['/mall/home']])
   })
@@ -270,7 +270,7 @@ describe('retry and handlers', () => {
   it('retries once at 5 s after a failed first reply, and the handlers exist only once', async () => {
     let designs = 0
     const app = start(
-      { '/zuze/app/design#1': () => (++designs === 1 ? { code: 1, msg: '维护中', data: null } : design()), '/zuze/app/guide': guide([]) },
+      { '/zuze/app/design#1': () => (++designs === 1 ? { code: 1, msg: '维护中', data: null } : design()), [paths.app.guide]: guide([]) },
       { prefs: { Corvale: '"first"' } },
     )
     app.startup.onHostReady()
@@ -294,7 +294,7 @@ describe('retry and handlers', () => {
   })
 
   it('does not retry when the first reply succeeded', async () => {
-    const app = start({ '/zuze/app/design': () => design() }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design() }, { prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
     await vi.advanceTimersByTimeAsync(10_000)
@@ -323,7 +323,7 @@ describe('retry and handlers', () => {
   })
 
   it('installs the back key with the start screen of the first reply as an exit screen', async () => {
-    const app = start({ '/zuze/app/design': () => design({ is_app_store: true }) }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design({ is_app_store: true }) }, { prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
     app.setPath('/mall/home')
@@ -335,7 +335,7 @@ describe('retry and handlers', () => {
   })
 
   it('navigates to the screen named by an aliBack event and stores one empty goods record', async () => {
-    const app = start({ '/zuze/app/design': () => design() }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design() }, { prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
     app.control.hostFor({ name: 'aliWin' }).events.send('aliBack', { name: '/missionHall' })
@@ -347,7 +347,7 @@ describe('retry and handlers', () => {
 
 describe('host ready', () => {
   it('on Android turns full mode on, starts push, creates the root view and asks for permissions once', async () => {
-    const app = start({ '/zuze/app/design': () => design() }, { prefs: { Corvale: '"first"' } })
+    const app = start({ [paths.app.design]: () => design() }, { prefs: { Corvale: '"first"' } })
     app.startup.onHostReady()
     await settle()
     expect(appGlobals.fullMode).toBe(1)
@@ -366,11 +366,11 @@ describe('host ready', () => {
     ['review', 0],
   ])('on iOS up_status %j gives full mode %i, without push or permission request', async (upStatus, fullMode) => {
     const app = start(
-      { '/zuze/app/design': () => design(), '/zuze/index/apple-up-status': () => ({ code: 0, msg: 'ok', data: { up_status: upStatus } }) },
+      { [paths.app.design]: () => design(), [paths.index.appleUpStatus]: () => ({ code: 0, msg: 'ok', data: { up_status: upStatus } }) },
       { systemType: 'ios', prefs: { Corvale: '"first"' } },
     )
     app.startup.onHostReady()
-    expect(app.server.sent[0]?.path).toBe('/zuze/index/apple-up-status')
+    expect(app.server.sent[0]?.path).toBe(paths.index.appleUpStatus)
     await settle()
     expect(appGlobals.fullMode).toBe(fullMode)
     expect(app.deps.startPush).not.toHaveBeenCalled()
@@ -380,7 +380,7 @@ describe('host ready', () => {
 
 describe('debugging start', () => {
   it('applies the design without frames or the goods list and only then creates the root view', async () => {
-    const app = start({ '/zuze/app/design': () => design() })
+    const app = start({ [paths.app.design]: () => design() })
     const createRootView = vi.fn()
     await debugStart({ client: createApiClientFor(app.server.fetch), global: app.global, createRootView })
     expect(createRootView).toHaveBeenCalled()
@@ -392,7 +392,7 @@ describe('debugging start', () => {
   })
 
   it('does not start when the design request fails', async () => {
-    const app = start({ '/zuze/app/design': () => ({ code: 1, msg: '维护中', data: null }) })
+    const app = start({ [paths.app.design]: () => ({ code: 1, msg: '维护中', data: null }) })
     const createRootView = vi.fn()
     void debugStart({ client: createApiClientFor(app.server.fetch), global: app.global, createRootView })
     await settle()

@@ -1,5 +1,5 @@
 import type { Host, Permission } from '@/host'
-import { isOk, type ApiClient, type FieldsAt } from '@/shell/api'
+import { paths, isOk, type ApiClient, type FieldsAt } from '@/shell/api'
 import { GUIDE_MARKER } from '@/shell/guide'
 import { isAbsent, setFullMode, type KeyValueStore, type useGlobalStore } from '@/shell/session'
 import { createBackKeyHandler } from './back-key'
@@ -68,7 +68,7 @@ async function requestSecondDesign({ client, global }: DesignDeps, fields: Field
  */
 export function requestGuide(client: Pick<ApiClient, 'post'>, kv: KeyValueStore): Promise<boolean> | null {
   if (!isAbsent(kv.get(GUIDE_MARKER))) return null
-  return client.post('/zuze/app/guide', {}, { showLoading: true, passThrough: true }).then((guide) => {
+  return client.post(paths.app.guide, {}, { showLoading: true, passThrough: true }).then((guide) => {
     if ('code' in guide) kv.set('guideList', guide.data ?? null)
     return isOk(guide) && Array.isArray(guide.data) && guide.data.length > 0 && isAbsent(kv.get(GUIDE_MARKER))
   })
@@ -164,7 +164,7 @@ export function createStartup(deps: StartupDeps) {
   }
 
   async function requestReviewStatus(): Promise<void> {
-    const reply = await client.post('/zuze/index/apple-up-status')
+    const reply = await client.post(paths.index.appleUpStatus)
     if (isOk(reply) && String(reply.data?.up_status) === '3') setFullMode(1)
   }
 

@@ -37,9 +37,9 @@ let handlers: StubReplies
 
 function useServer(overrides: StubReplies = {}) {
   handlers = {
-    '/zuze/user/user-info': () => ok(aUser({ uid: 5, invite_code: 'AB12CD', is_sign: 1, news_num: 0, mem_task_num: 3 })),
-    '/zuze/user/invite': () => ok({ img: ['7', '8', '9'] }),
-    'zuze/index/index': () => ok(indexData()),
+    [paths.user.userInfo]: () => ok(aUser({ uid: 5, invite_code: 'AB12CD', is_sign: 1, news_num: 0, mem_task_num: 3 })),
+    [paths.user.invite]: () => ok({ img: ['7', '8', '9'] }),
+    [paths.index.index]: () => ok(indexData()),
     ...overrides,
   }
   const post = vi.fn(async (path: string, fields?: Fields) => {
@@ -73,7 +73,7 @@ describe('HomeScreen', () => {
   it('asks for the user, the poster templates and the home content when created', async () => {
     useServer()
     await mountHome()
-    expect(sent).toEqual(['/zuze/user/user-info', '/zuze/user/invite', 'zuze/index/index'])
+    expect(sent).toEqual([paths.user.userInfo, paths.user.invite, paths.index.index])
     expect(useUserStore().userInfo?.invite_code).toBe('AB12CD')
   })
 
@@ -87,12 +87,12 @@ describe('HomeScreen', () => {
     const wrapper = mount(HomeScreen, { global: { plugins: [pinia] } })
     expect(wrapper.findAll('.home__tasks .task-row').length).toBe(answered ? 1 : 0)
     await flushPromises()
-    expect(sent).not.toContain('zuze/index/index')
+    expect(sent).not.toContain(paths.index.index)
     expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务7'])
 
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(sent.filter((p) => p === 'zuze/index/index')).toHaveLength(1)
+    expect(sent.filter((p) => p === paths.index.index)).toHaveLength(1)
     expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务1'])
   })
 
@@ -103,7 +103,7 @@ describe('HomeScreen', () => {
   })
 
   it('keeps the previous poster address when no template comes', async () => {
-    useServer({ '/zuze/user/invite': () => ok({ img: [] }) })
+    useServer({ [paths.user.invite]: () => ok({ img: [] }) })
     useGlobalStore().setInvitedImg('earlier.svg')
     await mountHome()
     expect(useGlobalStore().invitedImg).toBe('earlier.svg')
@@ -111,7 +111,7 @@ describe('HomeScreen', () => {
 
   it('draws six of ten tasks, each with only the tags that pass the rule', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => task(i + 1, ['3天', '', '简单']))
-    useServer({ 'zuze/index/index': () => ok(indexData({ task_lists: ten })) })
+    useServer({ [paths.index.index]: () => ok(indexData({ task_lists: ten })) })
     const wrapper = await mountHome()
     const rows = wrapper.findAll('.home__tasks .task-row')
     expect(rows).toHaveLength(6)
@@ -134,17 +134,17 @@ describe('HomeScreen', () => {
   it('replaces the lists with every reload instead of adding to them', async () => {
     useServer()
     const wrapper = await mountHome()
-    handlers['zuze/index/index'] = () => ok(indexData({ task_lists: [task(4), task(5)] }))
+    handlers[paths.index.index] = () => ok(indexData({ task_lists: [task(4), task(5)] }))
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     expect(wrapper.findAll('.home__tasks .task-row').map((r) => r.find('.task-row__name').text())).toEqual(['任务4', '任务5'])
-    expect(sent.filter((p) => p === 'zuze/index/index')).toHaveLength(2)
+    expect(sent.filter((p) => p === paths.index.index)).toHaveLength(2)
   })
 
   it('keeps what it shows and leaves loading when a reload gets no reply', async () => {
     useServer()
     const wrapper = await mountHome()
-    handlers['zuze/index/index'] = () => ({ message: 'timeout' })
+    handlers[paths.index.index] = () => ({ message: 'timeout' })
     await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
     expect(wrapper.findAll('.home__tasks .task-row')).toHaveLength(1)
@@ -178,7 +178,7 @@ describe('HomeScreen', () => {
       ['no slide', [], false],
       ['slides without pictures', [{ img: '' }], true],
     ])('with %s from the server the built-in carousel shows: %s', async (_, slideLists, shown) => {
-      useServer({ 'zuze/index/index': () => ok(indexData({ slide_lists: slideLists })) })
+      useServer({ [paths.index.index]: () => ok(indexData({ slide_lists: slideLists })) })
       const wrapper = await mountHome()
       expect(wrapper.find('.home__carousel').exists()).toBe(shown)
     })

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient } from '@/shell/api'
+import { paths, setApiClient } from '@/shell/api'
 import { ok, refused, stubClient } from '@/shell/api/stub-replies.test-support'
 import { createAppRouter, jumpTo } from '@/shell/navigation'
 import { setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
@@ -24,7 +24,7 @@ async function start(at: string, { token = 't-1' }: { token?: string } = {}): Pr
   setApiClient(
     stubClient(async (path) => {
       sent.push(path)
-      if (path === '/zuze/user/reg-reward') return rewardImg ? ok({ img: rewardImg }) : refused('暂无注册奖励')
+      if (path === paths.user.regReward) return rewardImg ? ok({ img: rewardImg }) : refused('暂无注册奖励')
       return refused('当前已是最新版本')
     }),
   )
@@ -63,15 +63,15 @@ afterEach(() => {
 describe('root overlays at start', () => {
   it('check for a version, store the version text and ask for the reward once when logged in', async () => {
     await start('/home')
-    expect(sent).toEqual(['/zuze/app/version', '/zuze/user/reg-reward'])
+    expect(sent).toEqual([paths.app.version, paths.user.regReward])
     expect(localStorage.getItem('version')).toBe('4.0.1')
     await resume()
-    expect(sent.filter((p) => p === '/zuze/user/reg-reward')).toHaveLength(1)
+    expect(sent.filter((p) => p === paths.user.regReward)).toHaveLength(1)
   })
 
   it('ask for no reward when logged out', async () => {
     await start('/login', { token: '' })
-    expect(sent).toEqual(['/zuze/app/version'])
+    expect(sent).toEqual([paths.app.version])
   })
 })
 
@@ -98,7 +98,7 @@ describe('on resume', () => {
     await resume()
     expect(shown()).toEqual([])
     // the copied text never went to the server
-    expect(sent.filter((p) => p !== '/zuze/app/version' && p !== '/zuze/user/reg-reward')).toEqual([])
+    expect(sent.filter((p) => p !== paths.app.version && p !== paths.user.regReward)).toEqual([])
   })
 
   it('the clipboard is not read on the login screens', async () => {
