@@ -7,56 +7,15 @@
 // screen: the long tasks on the renderer's main thread with what ran in them, and when each JS/CSS
 // file was asked for and came.
 
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { findChromium, startReferenceServer } from './reference-server.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const opt = (name, dflt) => (args.includes(name) ? args[args.indexOf(name) + 1] : dflt)
 const target = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a) && ![opt('--trace'), opt('--shot'), opt('--between'), opt('--hide')].includes(a)) ?? 'home'
 const cpu = Number(opt('--cpu', 4))
 const SELECTORS = { home: '.home__carousel', login: '.account-page.login', guide: '.guide-screen__page' }
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => ok(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'velbrook-profile-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'p.db'), SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: 'dist' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const close = () => {
-    child.kill('SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
-  }
-  const url = `http://localhost:${port}/`
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url + 'index.html')).ok) return { url, close }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  close()
-  throw new Error('the reference server did not start')
-}
 
 // every frame marks its start, and the app frame its screen
 function probe(selector) {
@@ -73,8 +32,8 @@ function probe(selector) {
   obs.observe(document, { childList: true, subtree: true, attributes: true })
 }
 
-const server = await startServer()
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] })
+const server = await startReferenceServer('velbrook-profile-')
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] })
 try {
   let storage = { Corvale: JSON.stringify('first') }
   if (target === 'home') {

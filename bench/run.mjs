@@ -14,14 +14,13 @@
 // the built files: inside the device page a file the device page or the launcher loaded already
 // comes back as 304 with a decoded size of 0.
 
-import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { execFileSync } from 'node:child_process'
+import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { findChromium, startReferenceServer } from './reference-server.mjs'
 import { startStaticServer } from './serve.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -51,55 +50,6 @@ function parseArgs(argv) {
     else throw new Error(`unknown option ${a}`)
   }
   return o
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH')
-}
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => ok(port))
-    })
-  })
-}
-
-async function startReferenceServer() {
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'velbrook-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.db'), SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: 'dist' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const close = () => {
-    child.kill('SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
-  }
-  const url = `http://localhost:${port}/`
-  for (let i = 0; i < 150; i++) {
-    try {
-      const res = await fetch(url + 'index.html')
-      if (res.ok) return { url, close }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  close()
-  throw new Error('the reference server did not start')
 }
 
 /** A session of the demo member, stored as the login screen stores it (host preferences are JSON texts). */
