@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { htmlEntries } from './config/pages'
 import { vantIconFontFile } from './config/vant-icon-font'
 import { firstScreenPreload } from './config/first-screen-preload'
+import { STARTED_PIECES } from './shell/navigation/started'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -19,12 +20,12 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, each with its own style
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(fileURLToPath(new URL('node_modules/.cache/velbrook', import.meta.url))),
-    // the start screens' chunks are fetched from app.html, not discovered by the evaluated entry
+    // app.html starts the entry with its likely first screen, handed over to the router and the layout
     firstScreenPreload('app.html', {
-      login: `${root}screens/account/LoginScreen.vue`,
-      home: `${root}screens/content/home/HomeScreen.vue`,
-      guide: `${root}shell/guide/GuideScreen.vue`,
-    }, { home: [`${root}shell/navigation/AppTabBar.vue`] }),
+      login: { handOver: { login: `${root}screens/account/LoginScreen.vue` } },
+      home: { handOver: { home: `${root}screens/content/home/HomeScreen.vue`, tabBar: `${root}shell/navigation/AppTabBar.vue` } },
+      guide: { handOver: { guide: `${root}shell/guide/GuideScreen.vue` } },
+    }, STARTED_PIECES),
   ],
   resolve: { alias: { '@': root } },
   build: {

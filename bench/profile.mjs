@@ -1,8 +1,8 @@
 // Where one start's main-thread time goes: a Chromium trace of the app in the device page, summarised.
 //
-//   node bench/profile.mjs [home|login|guide] [--cpu N] [--trace FILE] [--shot FILE.png] [--between MARK,MARK] [--hide CSS]
+//   node bench/profile.mjs [home|login|guide] [--cpu N] [--trace FILE] [--shot FILE.png] [--between MARK,MARK] [--hide CSS] [--dist DIR]
 //
-// Needs a current build (`npx vite build`). Starts the reference server, seeds the preferences as
+// Needs a current build (`npx vite build`, or another one named by --dist). Starts the reference server, seeds the preferences as
 // `npm run bench` does, records a trace at 4x CPU and prints, from the main window's first script to its
 // screen: the long tasks on the renderer's main thread with what ran in them, and when each JS/CSS
 // file was asked for and came.
@@ -13,7 +13,7 @@ import { findChromium, startReferenceServer } from './reference-server.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => (args.includes(name) ? args[args.indexOf(name) + 1] : dflt)
-const target = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a) && ![opt('--trace'), opt('--shot'), opt('--between'), opt('--hide')].includes(a)) ?? 'home'
+const target = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a) && ![opt('--trace'), opt('--shot'), opt('--between'), opt('--hide'), opt('--dist')].includes(a)) ?? 'home'
 const cpu = Number(opt('--cpu', 4))
 const SELECTORS = { home: '.home__carousel', login: '.account-page.login', guide: '.guide-screen__page' }
 
@@ -32,7 +32,7 @@ function probe(selector) {
   obs.observe(document, { childList: true, subtree: true, attributes: true })
 }
 
-const server = await startReferenceServer('velbrook-profile-')
+const server = await startReferenceServer('velbrook-profile-', opt('--dist', 'dist'))
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] })
 try {
   let storage = { Corvale: JSON.stringify('first') }

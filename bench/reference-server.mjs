@@ -32,13 +32,13 @@ function freePort() {
   })
 }
 
-/** The reference server on a free port with a fresh database in a temporary folder, serving `dist`. */
-export async function startReferenceServer(prefix = 'velbrook-bench-') {
+/** The reference server on a free port with a fresh database in a temporary folder, serving a build (`dist`). */
+export async function startReferenceServer(prefix = 'velbrook-bench-', staticDir = 'dist') {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), prefix))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.db'), SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: 'dist' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.db'), SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: staticDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const close = () => {

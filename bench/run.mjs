@@ -1,6 +1,6 @@
 // Cold start of the single-page app on the web host, beside a minimal Vite + Vue page (the floor).
 //
-//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--only login,home] [--md FILE]
+//   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--only login,home] [--md FILE] [--compare DIR]
 //
 // Builds the app and the floor, starts the reference server on a free loopback port with a fresh
 // database, then alternates fresh-browser runs at 4x CPU and 375x812: the floor, and three starts of
@@ -13,6 +13,8 @@
 // Bytes are those of the JS and CSS files that frame loaded before its screen showed, counted from
 // the built files: inside the device page a file the device page or the launcher loaded already
 // comes back as 304 with a decoded size of 0.
+// --compare DIR also measures another build of the app (say, of the commit before) in the same
+// alternation, so a change is judged against its base under the same load; it prints ratios only.
 
 import { execFileSync } from 'node:child_process'
 import { readFileSync, existsSync, writeFileSync } from 'node:fs'
@@ -37,7 +39,7 @@ const HOME_SELECTOR = '.home__carousel'
 const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR] }
 
 function parseArgs(argv) {
-  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, build: true, md: null, timeout: 30000, only: null }
+  const o = { runs: 7, warmup: 1, cpu: 4, width: 375, height: 812, build: true, md: null, timeout: 30000, only: null, compare: null }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const next = () => argv[++i]
@@ -47,6 +49,7 @@ function parseArgs(argv) {
     else if (a === '--skip-build') o.build = false
     else if (a === '--md') o.md = next()
     else if (a === '--only') o.only = next().split(',')
+    else if (a === '--compare') o.compare = resolve(next())
     else throw new Error(`unknown option ${a}`)
   }
   return o
@@ -67,7 +70,7 @@ async function memberPrefs(serverUrl) {
 // Runs in every frame before its scripts: marks when the selector first shows in that frame, and
 // when any of the other screens' selectors did.
 function frameProbe({ selector, others }) {
-  const probe = { readyAt: null, others: {} }
+  const probe = { readyAt: null, frameAt: null, others: {} }
   Object.defineProperty(window, '__bench', { value: probe })
   const visible = (el) => {
     const box = el.getBoundingClientRect()
@@ -80,7 +83,11 @@ function frameProbe({ selector, others }) {
   }
   const check = () => {
     for (const css of others) if (!(css in probe.others) && shown(css)) probe.others[css] = performance.now()
-    if (probe.readyAt === null && shown(selector)) probe.readyAt = performance.now()
+    if (probe.readyAt === null && shown(selector)) {
+      probe.readyAt = performance.now()
+      // the frame that draws it begins once the task that built it, and those queued before, are done
+      requestAnimationFrame(() => (probe.frameAt = performance.now()))
+    }
     return probe.readyAt !== null
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
@@ -117,19 +124,19 @@ async function measure(browserPath, target, o) {
 
     const frame = await target.frame(page)
     try {
-      await frame.waitForFunction(() => window.__bench.readyAt !== null, null, { timeout: o.timeout, polling: 50 })
+      await frame.waitForFunction(() => window.__bench.frameAt !== null, null, { timeout: o.timeout, polling: 50 })
     } catch (e) {
       throw new Error(errors.length ? `page error: ${errors[0]}` : e.message)
     }
     // let late replacements (a screen pushed over the first one) show before reading the probe
     await page.waitForTimeout(1000)
     const inFrame = await frame.evaluate(() => {
-      const { readyAt, others } = window.__bench
+      const { readyAt, frameAt, others } = window.__bench
       const urls = performance
         .getEntriesByType('resource')
         .filter((e) => e.responseEnd <= readyAt && /\.(m?js|css)$/.test(new URL(e.name).pathname))
         .map((e) => e.name)
-      return { readyAt, others, timeOrigin: performance.timeOrigin, urls: [...new Set(urls)] }
+      return { readyAt, frameAt, others, timeOrigin: performance.timeOrigin, urls: [...new Set(urls)] }
     })
     const topOrigin = await page.evaluate(() => performance.timeOrigin)
     await cdp.send('HeapProfiler.collectGarbage')
@@ -137,6 +144,7 @@ async function measure(browserPath, target, o) {
     const bytes = inFrame.urls.map((url) => fileBytes(target.dist, url))
     return {
       ready: inFrame.readyAt,
+      frame: inFrame.frameAt,
       launcherWait: inFrame.timeOrigin - topOrigin,
       raw: bytes.reduce((n, b) => n + b.raw, 0),
       gzip: bytes.reduce((n, b) => n + b.gzip, 0),
@@ -163,7 +171,9 @@ async function main() {
   }
   if (!existsSync(join(floorDist, 'index.html')) || !existsSync(join(appDist, 'app.html'))) throw new Error('nothing built: run without --skip-build')
   const browserPath = findChromium()
+  if (o.compare && !existsSync(join(o.compare, 'app.html'))) throw new Error(`--compare: no app.html in ${o.compare}`)
   const server = await startReferenceServer()
+  const other = o.compare ? await startReferenceServer('velbrook-bench-', o.compare) : null
   const floorServer = await startStaticServer(floorDist, { gzip: false })
   const results = {}
   try {
@@ -171,11 +181,11 @@ async function main() {
     const seen = { Corvale: JSON.stringify('first') }
     // host preferences of the device page, plus the web view's own copy the app keeps of them
     const device = (prefs) => ({ 'vb-device-prefs': JSON.stringify(prefs), ...prefs })
-    const app = (label, selector, storage) => ({
+    const app = (label, selector, storage, on = { server, dist: appDist }) => ({
       label,
-      url: server.url + 'index.html',
-      blank: server.url + 'bench-blank',
-      dist: appDist,
+      url: on.server.url + 'index.html',
+      blank: on.server.url + 'bench-blank',
+      dist: on.dist,
       selector,
       others: OTHER_SCREENS[label],
       storage,
@@ -191,8 +201,17 @@ async function main() {
       app('guide', GUIDE_SELECTOR, null),
       app('home', HOME_SELECTOR, device({ ...seen, ...member })),
     ]
+    if (other) {
+      const base = { server: other, dist: o.compare }
+      const otherMember = await memberPrefs(other.url)
+      all.push(
+        app('login@compare', LOGIN_SELECTOR, device(seen), base),
+        app('guide@compare', GUIDE_SELECTOR, null, base),
+        app('home@compare', HOME_SELECTOR, device({ ...seen, ...otherMember }), base),
+      )
+    }
     // the floor always runs: every ratio is taken within one run
-    const targets = all.filter((t) => t.label === 'floor' || !o.only || o.only.includes(t.label))
+    const targets = all.filter((t) => t.label === 'floor' || !o.only || o.only.includes(t.label.replace('@compare', '')))
     for (const t of targets) results[t.label] = []
     for (let round = 0; round < o.warmup + o.runs; round++) {
       const tag = round < o.warmup ? 'warm-up' : `run ${round - o.warmup + 1}/${o.runs}`
@@ -205,19 +224,21 @@ async function main() {
           continue
         }
         const extra = r.thrownAway.length ? `, also drawn: ${r.thrownAway.join(' ')}` : ''
-        console.error(`${tag} ${t.label}: ready ${r.ready.toFixed(0)} ms, ${r.files} files, gzip ${(r.gzip / 1000).toFixed(1)} kB, raw ${(r.raw / 1000).toFixed(1)} kB${extra}`)
+        console.error(`${tag} ${t.label}: ready ${r.ready.toFixed(0)} ms, its frame ${r.frame.toFixed(0)} ms, ${r.files} files, gzip ${(r.gzip / 1000).toFixed(1)} kB, raw ${(r.raw / 1000).toFixed(1)} kB${extra}`)
         if (round >= o.warmup) results[t.label].push(r)
       }
     }
   } finally {
     server.close()
+    other?.close()
     await floorServer.close()
   }
   for (const [label, runs] of Object.entries(results)) if (runs.length === 0) throw new Error(`no run of ${label} succeeded`)
-  if (o.only) {
+  if (o.only || o.compare) {
     for (const label of Object.keys(results).filter((l) => l !== 'floor')) {
       const ready = median(results[label].map((r) => r.ready)) / median(results.floor.map((r) => r.ready))
-      console.log(`${label}: ${ready.toFixed(2)}x the floor, gzip ${(median(results[label].map((r) => r.gzip)) / 1000).toFixed(1)} kB, raw ${(median(results[label].map((r) => r.raw)) / 1000).toFixed(1)} kB`)
+      const frame = median(results[label].map((r) => r.frame)) / median(results.floor.map((r) => r.frame))
+      console.log(`${label}: ${ready.toFixed(2)}x the floor (its frame ${frame.toFixed(2)}x), gzip ${(median(results[label].map((r) => r.gzip)) / 1000).toFixed(1)} kB, raw ${(median(results[label].map((r) => r.raw)) / 1000).toFixed(1)} kB`)
     }
     return
   }
@@ -235,11 +256,14 @@ async function main() {
     '| | floor | velbrook | ratio |',
     '|---|---:|---:|---:|',
     row('login screen, logged out (from the main window\'s navigation start)', 'login', 'ready', ms),
+    row('the frame that draws it begins', 'login', 'frame', ms),
     row('JS+CSS loaded for it, gzip', 'login', 'gzip', kb),
     row('JS+CSS loaded for it, raw', 'login', 'raw', kb),
     row('fresh install: first guide picture', 'guide', 'ready', ms),
+    row('the frame that draws it begins', 'guide', 'frame', ms),
     row('JS+CSS loaded for it, gzip', 'guide', 'gzip', kb),
     row('logged in: home\'s first content', 'home', 'ready', ms),
+    row('the frame that draws it begins', 'home', 'frame', ms),
     row('JS+CSS loaded for it, gzip', 'home', 'gzip', kb),
     row('JS heap after the login screen (velbrook: device page, launcher and main window)', 'login', 'heap', mb),
     '',

@@ -1,11 +1,10 @@
 import type { Plugin } from 'vite'
 
-/** The screens an app window can start on, by the module of each. */
-export interface StartScreens {
-  login: string
-  home: string
-  guide: string
-}
+/**
+ * The screens an app window can start on; for each, the modules started with the entry and handed over,
+ * by the name they are handed over under, and any others only fetched with the page.
+ */
+export type StartScreens = Record<'login' | 'home' | 'guide', { preload?: string[]; handOver?: Record<string, string> }>
 export type StartScreen = keyof StartScreens
 
 /** What the bundle tells about one chunk (the fields of Rollup's output chunk read here). */
@@ -28,28 +27,44 @@ function closure(bundle: Bundle, fileName: string, into = new Set<string>()): Se
   return into
 }
 
-/** Per start screen, the files its chunk needs beyond those the entry loads anyway. */
-export function startScreenFiles(bundle: Bundle, entry: string, screens: StartScreens, extra: Partial<Record<StartScreen, string[]>> = {}) {
+/** What one start screen needs beyond the entry: its pieces' chunks by piece, and every file to fetch at once. */
+export interface StartScreenLoad {
+  pieces: Record<string, string>
+  files: string[]
+}
+
+/** Per start screen, its pieces' chunks and the files they need beyond those the entry loads anyway. */
+export function startScreenFiles(bundle: Bundle, entry: string, screens: StartScreens) {
   const loaded = closure(bundle, entry)
   const chunkOf = (module: string) => Object.values(bundle).find((c): c is ChunkInfo => c.type === 'chunk' && c.facadeModuleId === module)
-  const files = {} as Record<StartScreen, string[]>
+  const plan = {} as Record<StartScreen, StartScreenLoad>
   for (const name of Object.keys(screens) as StartScreen[]) {
     const set = new Set<string>()
-    for (const module of [screens[name], ...(extra[name] ?? [])]) {
+    const pieces: Record<string, string> = {}
+    const { preload = [], handOver = {} } = screens[name]
+    const chunkFile = (module: string) => {
       const chunk = chunkOf(module)
-      if (chunk) closure(bundle, chunk.fileName, set)
+      if (!chunk) throw new Error(`the start screen module ${module} has no chunk of its own`)
+      closure(bundle, chunk.fileName, set)
+      return chunk.fileName
     }
-    files[name] = [...set].filter((file) => !loaded.has(file))
+    for (const module of preload) chunkFile(module)
+    for (const [piece, module] of Object.entries(handOver)) pieces[piece] = chunkFile(module)
+    plan[name] = { pieces, files: [...set].filter((file) => !loaded.has(file)) }
   }
-  return files
+  return plan
 }
 
 /**
- * Runs in the page before the entry: fetches the chunks and applies the styles of the screen the app
- * will most likely start on. The web view keeps its own copy of the stored session and guide marker; it is only a hint, the
- * app decides from the host's preferences, so a wrong guess costs a fetch and nothing else.
+ * Runs in the page in place of the entry's script tag. It guesses the screen the app will start on,
+ * fetches that screen's files, applies its styles, and starts the entry and the screen's pieces as one
+ * module graph, whose last step hands the pieces over under `handover` on the window: the router then
+ * finds them evaluated instead of waiting for a second wave of chunks behind the entry's long first
+ * task. The web view keeps its own copy of the stored session and guide marker; it is only a hint, the
+ * app decides from the host's preferences, so a wrong guess costs the other screen's fetch and
+ * evaluation. Should a piece fail to load, the entry starts alone, as it would without this.
  */
-export function preloadFirstScreen(files: Record<StartScreen, string[]>, storage: Pick<Storage, 'getItem'> | null, doc: Document): void {
+export function startFirstScreen(plan: Record<StartScreen, StartScreenLoad>, entry: string, handover: string, storage: Pick<Storage, 'getItem'> | null, doc: Document): void {
   let token: string | null = null
   let guideSeen: string | null = null
   try {
@@ -61,22 +76,54 @@ export function preloadFirstScreen(files: Record<StartScreen, string[]>, storage
   }
   const stored = (text: string | null) => text !== null && text !== '' && text !== '""' && text !== 'null'
   const screen: StartScreen = !stored(guideSeen) ? 'guide' : stored(token) ? 'home' : 'login'
-  for (const href of files[screen]) {
+  const { pieces, files } = plan[screen]
+  const styles: Promise<unknown>[] = []
+  for (const href of files) {
     const link = doc.createElement('link')
     // a stylesheet already in place is one the chunk loader does not wait for (it awaits each one it adds)
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
     // the same credentials mode as the entry's own requests, so the preloaded file is the one used
     link.crossOrigin = ''
     link.href = href
+    if (link.rel === 'stylesheet') {
+      styles.push(
+        new Promise((settled) => {
+          link.onload = settled
+          link.onerror = settled
+        }),
+      )
+    }
     doc.head.appendChild(link)
   }
+  const names = Object.keys(pieces)
+  const graph = (withPieces: boolean) => {
+    const script = doc.createElement('script')
+    script.type = 'module'
+    const imports = [`import ${JSON.stringify(entry)};`]
+    if (withPieces) {
+      names.forEach((name, i) => imports.push(`import p${i} from ${JSON.stringify(pieces[name])};`))
+      imports.push(`window[${JSON.stringify(handover)}]={${names.map((name, i) => `${JSON.stringify(name)}:p${i}`).join(',')}};`)
+    }
+    script.textContent = imports.join('')
+    return script
+  }
+  if (names.length === 0) {
+    doc.head.appendChild(graph(false))
+    return
+  }
+  const start = graph(true)
+  start.addEventListener('error', () => doc.head.appendChild(graph(false)), { once: true })
+  // the pieces render as soon as they are evaluated: never before their styles apply (the chunk loader awaits them too)
+  void Promise.all(styles).then(() => doc.head.appendChild(start))
 }
 
+const ENTRY_TAG = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/
+
 /**
- * Build plugin: the app page preloads its first screen's chunks from the HTML, before the entry has
- * been evaluated and has discovered them.
+ * Build plugin: the app page starts its entry together with its likely first screen's pieces, fetched
+ * from the HTML before the entry has been evaluated and would have discovered them.
  */
-export function firstScreenPreload(page: string, screens: StartScreens, extra: Partial<Record<StartScreen, string[]>> = {}): Plugin {
+export function firstScreenPreload(page: string, screens: StartScreens, handover: string): Plugin {
   return {
     name: 'velbrook:first-screen-preload',
     apply: 'build',
@@ -84,11 +131,19 @@ export function firstScreenPreload(page: string, screens: StartScreens, extra: P
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk || !ctx.filename.endsWith(page)) return html
-        const files = startScreenFiles(ctx.bundle as unknown as Bundle, ctx.chunk.fileName, screens, extra)
+        const entryTag = ENTRY_TAG.exec(html)
+        if (!entryTag?.[1]?.endsWith(ctx.chunk.fileName)) throw new Error(`${page}: the entry's script tag was not found`)
+        const plan = startScreenFiles(ctx.bundle as unknown as Bundle, ctx.chunk.fileName, screens)
         // the page sits beside the assets folder (base './')
-        const relative = Object.fromEntries(Object.entries(files).map(([name, list]) => [name, list.map((file) => `./${file}`)]))
-        const script = `(${preloadFirstScreen.toString()})(${JSON.stringify(relative)},(function(){try{return localStorage}catch(e){return null}})(),document)`
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+        const relative = (files: string[]) => files.map((file) => `./${file}`)
+        const pagePlan = Object.fromEntries(
+          Object.entries(plan).map(([name, load]) => [name, { pieces: Object.fromEntries(Object.entries(load.pieces).map(([piece, file]) => [piece, `./${file}`])), files: relative(load.files) }]),
+        )
+        const args = [JSON.stringify(pagePlan), JSON.stringify(entryTag[1]), JSON.stringify(handover)].join(',')
+        const script = `(${startFirstScreen.toString()})(${args},(function(){try{return localStorage}catch(e){return null}})(),document)`
+        // fetched from the first byte on, as its script tag was
+        const entryPreload = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n    `
+        return { html: html.replace(entryTag[0], entryPreload), tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
   }

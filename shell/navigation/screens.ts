@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+import { paths } from '@/shell/api'
+import { earlyAnswered } from '@/shell/root'
+import { startedOr } from './started'
 
 type Lazy = () => Promise<Component | { default: Component }>
 
@@ -7,17 +10,19 @@ const notBuilt: Lazy = () => import('./NotBuiltScreen.vue')
 
 /**
  * The component of every screen, by route name. Each screen is its own chunk.
- * A screen's issue replaces its `notBuilt` with `() => import('@/screens/<area>/<Name>Screen.vue')`.
+ * A screen once built replaces its `notBuilt` with `() => import('@/screens/<area>/<Name>Screen.vue')`.
+ * The start screens may have come with the page (`startedOr`).
  */
 export const screenComponents: Record<string, Lazy> = {
-  login: () => import('@/screens/account/LoginScreen.vue'),
+  login: () => startedOr('login', () => import('@/screens/account/LoginScreen.vue')),
   wxbind: () => import('@/screens/account/WxbindScreen.vue'),
   register: () => import('@/screens/account/RegisterScreen.vue'),
   forget: () => import('@/screens/account/ForgetScreen.vue'),
   changePwd: () => import('@/screens/account/ChangePwdScreen.vue'),
   mobileLogin: () => import('@/screens/account/MobileLoginScreen.vue'),
-  guide: () => import('@/shell/guide/GuideScreen.vue'),
-  home: () => import('@/screens/content/home/HomeScreen.vue'),
+  guide: () => startedOr('guide', () => import('@/shell/guide/GuideScreen.vue')),
+  // drawn once, with the content start-up asked for (a second or less later)
+  home: () => Promise.all([startedOr('home', () => import('@/screens/content/home/HomeScreen.vue')), earlyAnswered(paths.index.index, 1000)]).then(([screen]) => screen),
   plan: () => import('@/screens/tasks/PlanScreen.vue'),
   news: () => import('@/screens/content/news/NewsScreen.vue'),
   safflower: () => import('@/screens/rewards/SafflowerScreen.vue'),

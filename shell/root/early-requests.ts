@@ -13,9 +13,13 @@ const pending = new Map<string, EarlyRequest<unknown>>()
 /** Sends a first screen's request now, keyed by its path; a second one for the path replaces the first. */
 export function sendEarly(path: string, send: () => Promise<unknown>): void {
   const early: EarlyRequest<unknown> = { request: send() }
-  void early.request.then((value) => {
-    early.answer = { value }
-  })
+  // a failed request leaves no answer: the screen that takes it meets the failure itself
+  early.request.then(
+    (value) => {
+      early.answer = { value }
+    },
+    () => undefined,
+  )
   pending.set(path, early)
 }
 
@@ -27,4 +31,22 @@ export function takeEarly<T>(path: string): EarlyRequest<T> | undefined {
   const early = pending.get(path)
   pending.delete(path)
   return early as EarlyRequest<T> | undefined
+}
+
+/**
+ * Settles when the early request of this path (if one was sent) has been answered, or after `capMs`:
+ * a screen whose first render shows that answer is then drawn once, with it.
+ */
+export function earlyAnswered(path: string, capMs: number): Promise<void> {
+  const early = pending.get(path)
+  if (!early || early.answer) return Promise.resolve()
+  return new Promise((settled) => {
+    const timer = setTimeout(settled, capMs)
+    const done = () => {
+      clearTimeout(timer)
+      settled()
+    }
+    // a failed request is the screen's to report
+    early.request.then(done, done)
+  })
 }

@@ -1,5 +1,5 @@
 export { default as RootView } from './RootView.vue'
 export { onRootCreated } from './root-hooks'
-export { sendEarly, takeEarly, type EarlyRequest } from './early-requests'
+export { earlyAnswered, sendEarly, takeEarly, type EarlyRequest } from './early-requests'
 export { chooseLazyPictures, type LazyPictures } from './lazy-pictures'
 export { toast, dismissWaiting } from './toast'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
@@ -50,9 +50,15 @@ function useServer(overrides: StubReplies = {}) {
   setApiClient(stubClient(post))
 }
 
+/** What lies below the first view is built a frame after it (the academy is always there). */
+async function belowBuilt(wrapper: VueWrapper) {
+  await vi.waitFor(() => expect(wrapper.find('.home__academy').exists()).toBe(true))
+}
+
 async function mountHome() {
   const wrapper = mount(HomeScreen, { global: { plugins: [pinia] } })
   await flushPromises()
+  await belowBuilt(wrapper)
   return wrapper
 }
 
@@ -85,8 +91,11 @@ describe('HomeScreen', () => {
     sendEarly(paths.index.index, async () => ok(indexData({ task_lists: [task(7)] })))
     if (answered) await flushPromises()
     const wrapper = mount(HomeScreen, { global: { plugins: [pinia] } })
-    expect(wrapper.findAll('.home__tasks .task-row').length).toBe(answered ? 1 : 0)
+    // the first view draws the answer at once; the task rows below it come a frame later
+    expect(wrapper.find('.home__carousel').exists()).toBe(answered)
+    expect(wrapper.findAll('.home__tasks .task-row')).toHaveLength(0)
     await flushPromises()
+    await belowBuilt(wrapper)
     expect(sent).not.toContain(paths.index.index)
     expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务7'])
 
