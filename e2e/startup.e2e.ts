@@ -58,6 +58,21 @@ async function swipeLeft(device: Device): Promise<void> {
   await cdp.detach()
 }
 
+/**
+ * Swipes the guide's pictures on. Touches that come before the browser has drawn the frame with the
+ * pictures' touch handlers are not sent to the page at all (as on a phone): swipe again while the
+ * pictures have not moved.
+ */
+async function swipePictures(device: Device): Promise<void> {
+  const track = device.main().locator('.van-swipe__track')
+  const offset = () => track.evaluate((el) => (el as HTMLElement).style.transform)
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const before = await offset()
+    await swipeLeft(device)
+    if ((await offset()) !== before) return
+  }
+}
+
 const loginScreen = (device: Device) => device.main().locator('.account-page.login')
 const tabs = (device: Device) => device.main().locator('.van-tabbar-item')
 
@@ -95,7 +110,7 @@ test.describe('start-up', () => {
 
     const count = await pages.count()
     for (let i = 1; i < count; i++) {
-      await swipeLeft(device)
+      await swipePictures(device)
       await expect(pages.nth(i)).toBeInViewport({ ratio: 0.9 })
     }
     await pages.last().click()
