@@ -135,9 +135,12 @@ export function firstScreenPreload(page: string, screens: StartScreens, handover
         if (!entryTag?.[1]?.endsWith(ctx.chunk.fileName)) throw new Error(`${page}: the entry's script tag was not found`)
         const plan = startScreenFiles(ctx.bundle as unknown as Bundle, ctx.chunk.fileName, screens)
         // the page sits beside the assets folder (base './')
-        const relative = (files: string[]) => files.map((file) => `./${file}`)
+        const relative = (file: string) => `./${file}`
         const pagePlan = Object.fromEntries(
-          Object.entries(plan).map(([name, load]) => [name, { pieces: Object.fromEntries(Object.entries(load.pieces).map(([piece, file]) => [piece, `./${file}`])), files: relative(load.files) }]),
+          Object.entries(plan).map(([name, { pieces, files }]) => [
+            name,
+            { pieces: Object.fromEntries(Object.entries(pieces).map(([piece, file]) => [piece, relative(file)])), files: files.map(relative) },
+          ]),
         )
         const args = [JSON.stringify(pagePlan), JSON.stringify(entryTag[1]), JSON.stringify(handover)].join(',')
         const script = `(${startFirstScreen.toString()})(${args},(function(){try{return localStorage}catch(e){return null}})(),document)`

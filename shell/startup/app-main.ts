@@ -5,7 +5,7 @@ import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
 import { api, createAppApiClient, getApiClient, isOk, paths, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, warmScreen, type JumpTarget } from '@/shell/navigation'
-import { chooseLazyPictures, dismissWaiting, RootView, sendEarly, toast } from '@/shell/root'
+import { afterNextFrame, chooseLazyPictures, dismissWaiting, RootView, sendEarly, toast } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
 import builtInLoadingPicture from './assets/img-loading.svg'
@@ -72,11 +72,7 @@ async function firstScreenDrawn(): Promise<void> {
   // a failed first navigation still lets the icon open, as it did before there was a screen to wait for
   await getRouter().isReady().catch(() => undefined)
   await nextTick()
-  await new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0))
-    // a web view out of sight draws no frames
-    setTimeout(resolve, 200)
-  })
+  await afterNextFrame()
 }
 
 function onHostReady(ctx: StartContext, host: Host): void {
