@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { startOrExit } from './lib/start'
-import { loadSettings, publicAddress, readEnvFile } from './settings'
+import { loadSettings, publicAddress, readEnvFile, startWarnings } from './settings'
 
 const app = await startOrExit(async () => {
   readEnvFile()
   const settings = loadSettings()
+  for (const warning of startWarnings(settings)) console.warn(`Velbrook warning: ${warning}`)
   const server = await buildServer(settings, { logger: true })
   await server.listen({ port: settings.port, host: settings.host })
   const { port } = server.server.address() as AddressInfo

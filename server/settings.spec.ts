@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, publicAddress, readEnvFile, repoRoot } from './settings'
+import { loadSettings, publicAddress, readEnvFile, repoRoot, startWarnings } from './settings'
 
 describe('loadSettings', () => {
   it('has working defaults for a first start', () => {
@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       wechatExchange: 'simulated',
       wechatAppId: 'wx0000000000demo',
       wechatAppSecret: null,
+      demoUsers: true,
       demoPassword: 'velbrook123',
       flowersPerYuan: 100,
       newbieRedbagStart: '2026-01-01',
@@ -72,9 +73,39 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...env, WECHAT_APP_ID: 'wx1234567890abcdef' })).toThrow(/WECHAT_EXCHANGE=official.*WECHAT_APP_SECRET/)
   })
 
-  it('starts in production with the official exchange and its secret', () => {
+  it('starts in production with the official exchange and its secret, without demo users', () => {
     const settings = loadSettings({ NODE_ENV: 'production', WECHAT_EXCHANGE: 'official', WECHAT_APP_ID: 'wx1234567890abcdef', WECHAT_APP_SECRET: 's3cret' })
-    expect(settings).toMatchObject({ production: true, wechatExchange: 'official', wechatAppSecret: 's3cret' })
+    expect(settings).toMatchObject({ production: true, wechatExchange: 'official', wechatAppSecret: 's3cret', demoUsers: false })
+  })
+
+  describe('what is only for development', () => {
+    const production = { NODE_ENV: 'production', WECHAT_EXCHANGE: 'official', WECHAT_APP_ID: 'wx1234567890abcdef', WECHAT_APP_SECRET: 's3cret' }
+
+    it.each([
+      [{ SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810' }, /SMS_MODE=fixed/],
+      [{ DEMO_USERS: '1' }, /DEMO_PASSWORD/],
+      [{ DEMO_USERS: '1', DEMO_PASSWORD: 'velbrook123' }, /DEMO_PASSWORD/],
+    ])('production refuses %o', (env, message) => {
+      expect(() => loadSettings({ ...production, ...env })).toThrow(message)
+    })
+
+    it.each([
+      [{}, false],
+      [{ DEMO_USERS: '1', DEMO_PASSWORD: 'a-password-of-our-own' }, true],
+      [{ DEMO_USERS: '0' }, false],
+    ])('production with %o seeds demo users: %s', (env, seeded) => {
+      expect(loadSettings({ ...production, ...env }).demoUsers).toBe(seeded)
+    })
+
+    it('development seeds them unless told not to, and refuses a value that is neither 0 nor 1', () => {
+      expect(loadSettings({ DEMO_USERS: '0' }).demoUsers).toBe(false)
+      expect(() => loadSettings({ DEMO_USERS: 'yes' })).toThrow(/DEMO_USERS/)
+    })
+
+    it('warns of printed codes in production only', () => {
+      expect(startWarnings(loadSettings({ ...production, SMS_MODE: 'print' }))).toEqual([expect.stringMatching(/^SMS_MODE=print: codes are written to the log/)])
+      expect(startWarnings(loadSettings({ SMS_MODE: 'print' }))).toEqual([])
+    })
   })
 
   it.each([

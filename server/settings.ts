@@ -33,6 +33,8 @@ export interface Settings {
   readonly wechatAppId: string
   /** Secret of the WeChat app; when unset the simulation keeps a random one in the database. */
   readonly wechatAppSecret: string | null
+  /** Whether a fresh database is seeded with the demo users (off in production unless asked for). */
+  readonly demoUsers: boolean
   /** Password of the demo accounts that a fresh database is seeded with. */
   readonly demoPassword: string
   /** Red flowers one yuan costs in the cash exchange. */
@@ -118,12 +120,28 @@ function wechatExchange(env: Env, production: boolean): WechatExchangeKind {
   return kind
 }
 
+/** The password the demo users have unless DEMO_PASSWORD says otherwise: known to everyone who read this. */
+export const KNOWN_DEMO_PASSWORD = 'velbrook123'
+
+function demoUsers(env: Env, production: boolean, password: string): boolean {
+  const value = text(env, 'DEMO_USERS')
+  if (value !== undefined && value !== '0' && value !== '1') throw new Error(`DEMO_USERS must be 0 or 1, got "${value}"`)
+  const seeded = value === undefined ? !production : value === '1'
+  if (production && seeded && password === KNOWN_DEMO_PASSWORD) {
+    throw new Error('NODE_ENV=production refuses demo users with the known password: set DEMO_PASSWORD of your own, or DEMO_USERS=0')
+  }
+  return seeded
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = text(env, 'NODE_ENV') === 'production'
   const smsMode = text(env, 'SMS_MODE') ?? 'print'
   if (smsMode !== 'print' && smsMode !== 'fixed') throw new Error(`SMS_MODE must be "print" or "fixed", got "${smsMode}"`)
+  // one code for every phone lets anyone who knows it into any account
+  if (production && smsMode === 'fixed') throw new Error('NODE_ENV=production refuses SMS_MODE=fixed: every account would open with one code')
   const smsFixedCode = text(env, 'SMS_FIXED_CODE') ?? ''
   if (smsMode === 'fixed' && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_MODE=fixed needs SMS_FIXED_CODE of 6 digits')
+  const demoPassword = text(env, 'DEMO_PASSWORD') ?? KNOWN_DEMO_PASSWORD
   const dbFile = text(env, 'DB_FILE') ?? 'data/velbrook.db'
   const staticDir = fromRoot(text(env, 'STATIC_DIR') ?? 'dist')
   const privateDir = fromRoot(text(env, 'PRIVATE_DIR') ?? 'data/private')
@@ -148,7 +166,8 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatExchange: wechatExchange(env, production),
     wechatAppId: text(env, 'WECHAT_APP_ID') ?? 'wx0000000000demo',
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? null,
-    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'velbrook123',
+    demoUsers: demoUsers(env, production, demoPassword),
+    demoPassword,
     flowersPerYuan: count(env, 'FLOWERS_PER_YUAN', 100),
     newbieRedbagStart: day(env, 'NEWBIE_REDBAG_START', '2026-01-01'),
     newbieRedbagAmounts: [
@@ -166,6 +185,15 @@ export function loadSettings(env: Env = process.env): Settings {
     feedbackDailyLimit: count(env, 'FEEDBACK_DAILY_LIMIT', 5),
     regRewardDays: count(env, 'REG_REWARD_DAYS', 7),
   })
+}
+
+/** What the operator should know at start although the server can run: printed as warnings. */
+export function startWarnings(settings: Settings): string[] {
+  const warnings: string[] = []
+  if (settings.production && settings.smsMode === 'print') {
+    warnings.push('SMS_MODE=print: codes are written to the log, not sent; users cannot receive them')
+  }
+  return warnings
 }
 
 /** Adds the settings of the repository's `.env` (when there is one) to the environment; set variables win. */

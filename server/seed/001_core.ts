@@ -120,6 +120,8 @@ export function seed(db: Db, settings: Settings): void {
   const addGuide = db.prepare('INSERT INTO app_guides (img, sort) VALUES (?, ?)')
   ;['/assets/guide-1.svg', '/assets/guide-2.svg', '/assets/guide-3.svg'].forEach((img, i) => addGuide.run(img, i + 1))
 
+  // demo users with a password everyone knows have no place in production (DEMO_USERS)
+  if (!settings.demoUsers) return
   const passwordHash = hashPasswordSync(settings.demoPassword)
   const levelId = db.prepare('SELECT id FROM member_levels WHERE title = ?').pluck()
   const taskNum = db.prepare('SELECT task_num FROM member_levels WHERE title = ?').pluck()

@@ -72,10 +72,12 @@ export function seed(db: Db, settings: Settings): void {
   const addTimed = db.prepare('INSERT INTO timed_redbag_prizes (reward_type, min_amount, max_amount, weight) VALUES (@reward_type, @min_amount, @max_amount, @weight)')
   for (const p of timedPrizes) addTimed.run(p)
 
-  const passwordHash = hashPasswordSync(settings.demoPassword)
-  const addUser = db.prepare('INSERT INTO users (mobile, password_hash, nickname, gender, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  addUser.run('13800000008', passwordHash, '满勤', 1, 'VB2A5E', now - 30 * DAY)
-  addUser.run('13800000009', passwordHash, '新芽', 0, 'VB6G7K', now)
+  if (settings.demoUsers) {
+    const passwordHash = hashPasswordSync(settings.demoPassword)
+    const addUser = db.prepare('INSERT INTO users (mobile, password_hash, nickname, gender, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    addUser.run('13800000008', passwordHash, '满勤', 1, 'VB2A5E', now - 30 * DAY)
+    addUser.run('13800000009', passwordHash, '新芽', 0, 'VB6G7K', now)
+  }
 
   const addSignIn = db.prepare('INSERT INTO sign_ins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)')
   const lastSignDay = db.prepare('UPDATE users SET last_sign_day = ? WHERE id = ?')
