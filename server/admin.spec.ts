@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from './settings'
 import { MEMBER_MOBILE, startTestServer } from './testing'
-import { realNameFields } from './test-support/wallet'
+import { admin as runAdmin, realNameFields, setPayPassword, withdrawFields } from './test-support/wallet'
 
 let dir: string
 beforeAll(() => {
@@ -49,4 +49,24 @@ describe('npm run admin', () => {
     const run = admin('refuse-withdrawal', '999')
     expect([run.status, run.stderr]).toEqual([1, 'withdrawal #999 is not open (under review or approved)\n'])
   }, 20_000)
+
+  it('prints user text with its control characters escaped, so no line can be faked or hidden', async () => {
+    const s = await startTestServer()
+    try {
+      const token = await s.login()
+      const fake = { real_name: '林\r\x1b[2K#9 approved 13800000009 假\n', withdraw_to: 'me@example.com\u202e\x1b]0;x\x07' }
+      await setPayPassword(s, token, MEMBER_MOBILE)
+      expect((await s.post('user/apply-real-name', { ...realNameFields(MEMBER_MOBILE), ...fake }, token)).code).toBe(0)
+      const waiting = runAdmin(s, 'real-names')
+      expect(waiting[0]).toBe('#1  waiting  13800000001  林\\x0D\\x1B[2K#9 approved 13800000009 假\\x0A / me@example.com\\u202E\\x1B]0;x\\x07')
+      runAdmin(s, 'approve-real-name', MEMBER_MOBILE)
+      expect((await s.post('user/withdraw', withdrawFields('10'), token)).code).toBe(0)
+      const [line] = runAdmin(s, 'withdrawals', 'done').filter((text) => text.includes('13800000001') && text.includes('10.00'))
+      expect(line).toContain('林\\x0D\\x1B[2K#9 approved 13800000009 假\\x0A / me@example.com\\u202E\\x1B]0;x\\x07')
+      // eslint-disable-next-line no-control-regex -- none may reach the terminal
+      for (const text of [...waiting, line ?? '']) expect(text).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/)
+    } finally {
+      await s.close()
+    }
+  })
 })

@@ -2,6 +2,7 @@ import type { RealNameRow, VersionRow, WithdrawalState } from '../repositories'
 import { compareVersions, newVersion, VERSION_PATTERN } from './content'
 import { nowSeconds, type ServerContext } from './context'
 import { privatePath } from './pictures'
+import { printable } from './terminal'
 import { isMobile } from './users'
 import { withdrawalLine } from './wallet'
 
@@ -35,7 +36,7 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
   const { wallet, users } = ctx.repos
   const [command, arg] = args
   const now = nowSeconds(ctx)
-  const mobileOf = (userId: number) => users.findById(userId)?.mobile ?? `user ${userId}`
+  const mobileOf = (userId: number) => printable(users.findById(userId)?.mobile ?? `user ${userId}`)
 
   switch (command) {
     case 'withdrawals': {
@@ -60,7 +61,7 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
       const rows = wallet.realNamesIn(state)
       if (!rows.length) return [`no real-name applications in state ${state}`]
       return rows.flatMap((row) => [
-        `#${row.id}  ${row.state}  ${mobileOf(row.user_id)}  ${row.real_name} / ${row.withdraw_to || '(no Alipay account)'}`,
+        `#${row.id}  ${row.state}  ${mobileOf(row.user_id)}  ${printable(row.real_name)} / ${printable(row.withdraw_to) || '(no Alipay account)'}`,
         `    front ${privatePath(ctx.settings, row.front_file)}`,
         `    back  ${privatePath(ctx.settings, row.back_file)}`,
       ])

@@ -3,6 +3,7 @@ import type { PayFailureRow, WithdrawalRow } from '../repositories/wallet'
 import { verifyPassword } from './auth'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
+import { printable } from './terminal'
 import { chinaDay } from './time'
 import { DEFAULT_AVATAR, formatAmount, type UserRow } from './users'
 
@@ -180,5 +181,5 @@ export async function withdraw(ctx: Ctx, userId: number, request: WithdrawReques
 
 export function withdrawalLine(row: WithdrawalRow, mobileOf: (userId: number) => string): string {
   const at = new Date(row.created_at * 1000).toISOString().replace('T', ' ').slice(0, 16)
-  return `#${row.id}  ${row.state.padEnd(8)} ${formatAmount(row.amount).padStart(10)}  ${mobileOf(row.user_id)}  ${row.real_name || '-'} / ${row.account || '-'}  ${at} UTC`
+  return `#${row.id}  ${row.state.padEnd(8)} ${formatAmount(row.amount).padStart(10)}  ${mobileOf(row.user_id)}  ${printable(row.real_name) || '-'} / ${printable(row.account) || '-'}  ${at} UTC`
 }
