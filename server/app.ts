@@ -44,11 +44,7 @@ export interface BuildOptions {
 
 function simulationSecret(repos: Repositories, settings: Settings): string {
   if (settings.wechatAppSecret) return settings.wechatAppSecret
-  const stored = repos.auth.secret('wechat')
-  if (stored) return stored
-  const secret = randomBytes(32).toString('hex')
-  repos.auth.addSecret('wechat', secret)
-  return secret
+  return repos.auth.secret('wechat', randomBytes(32).toString('hex'))
 }
 
 function wechatExchange(repos: Repositories, settings: Settings): WechatExchange {

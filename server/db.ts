@@ -29,34 +29,38 @@ function filesIn(folder: string, pattern: RegExp): string[] {
   }
 }
 
+// Another server process may be starting on the same new file: each step takes the write lock
+// first (an immediate transaction) and asks again whether it is still to be done.
 function applyMigrations(db: Db, folder: string): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const applied = db.prepare<[string], number>('SELECT 1 FROM migrations WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
   for (const name of filesIn(folder, /^\d+_[\w-]+\.sql$/)) {
-    if (applied.has(name)) continue
+    if (applied.get(name) !== undefined) continue
     const sql = readFileSync(join(folder, name), 'utf8')
     db.transaction(() => {
+      if (applied.get(name) !== undefined) return
       db.exec(sql)
       record.run(name, Math.floor(Date.now() / 1000))
-    })()
+    }).immediate()
   }
 }
 
 // Each seed runs once; a seed added later still reaches a database created before it.
 async function applySeeds(db: Db, folder: string, settings: Settings): Promise<void> {
   db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const applied = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])
+  const applied = db.prepare<[string], number>('SELECT 1 FROM seeds WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
   for (const name of filesIn(folder, /^\d+_[\w-]+\.ts$/)) {
-    if (applied.has(name)) continue
+    if (applied.get(name) !== undefined) continue
     const mod = (await import(pathToFileURL(join(folder, name)).href)) as Partial<SeedModule>
     if (typeof mod.seed !== 'function') throw new Error(`seed file ${name} exports no seed(db)`)
     const seed = mod.seed
     db.transaction(() => {
+      if (applied.get(name) !== undefined) return
       seed(db, settings)
       record.run(name, Math.floor(Date.now() / 1000))
-    })()
+    }).immediate()
   }
 }
 
@@ -85,14 +89,30 @@ function openFile(file: string): Db {
   }
 }
 
+const WAL_TRIES = 500
+
+// Switching to WAL needs the file to itself and answers SQLITE_BUSY at once, without waiting, while
+// another process starting on the same new file holds it: try again for a few seconds.
+function useWal(db: Db): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= WAL_TRIES) throw err
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
+    }
+  }
+}
+
 /** Opens the database, brings its schema up to date and fills in the seed data it lacks. */
 export async function openDatabase(settings: Settings, folders: DbFolders = defaultFolders): Promise<Db> {
   const file = settings.dbFile
   const db = openFile(file)
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    if (file !== ':memory:') useWal(db)
+    db.pragma('foreign_keys = ON')
     applyMigrations(db, folders.migrations)
     await applySeeds(db, folders.seeds, settings)
     return db

@@ -84,7 +84,7 @@ const secrets = new WeakMap<Repositories, string>()
 function pictureSecret(repos: Repositories): string {
   let secret = secrets.get(repos)
   if (!secret) {
-    secret = repos.wallet.secret('id-pictures', randomBytes(32).toString('hex'))
+    secret = repos.auth.secret('id-pictures', randomBytes(32).toString('hex'))
     secrets.set(repos, secret)
   }
   return secret

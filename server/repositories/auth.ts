@@ -83,7 +83,7 @@ export function authRepository(db: Db) {
   const pruneGrants = db.prepare<[number]>('DELETE FROM wechat_grants WHERE expires_at <= ?')
 
   const secret = db.prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?').pluck()
-  const addSecret = db.prepare<[string, string]>('INSERT INTO server_secrets (name, value) VALUES (?, ?)')
+  const addSecret = db.prepare<[string, string]>('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING')
 
   return {
     sessionUser: (tokenHash: string, now: number): UserRow | null => sessionUser.get(tokenHash, now) ?? null,
@@ -124,8 +124,16 @@ export function authRepository(db: Db) {
     grant: (tokenHash: string) => grant.get(tokenHash) ?? null,
     dropGrant: inTransaction(db, (tokenHash: string) => void dropGrant.run(tokenHash)),
 
-    secret: (name: string): string | null => secret.get(name) ?? null,
-    addSecret: inTransaction(db, (name: string, value: string) => void addSecret.run(name, value)),
+    /**
+     * The named secret as the database keeps it, stored from `fresh` when there is none yet: of two
+     * processes starting together, the first to write wins and the other answers the stored one.
+     */
+    secret: inTransaction(db, (name: string, fresh: string): string => {
+      addSecret.run(name, fresh)
+      const kept = secret.get(name)
+      if (kept === undefined) throw new Error(`server secret ${name} was not stored`)
+      return kept
+    }),
 
     /** Drops what has stopped counting: expired sessions and grants, finished lockouts, sends before `sendsBefore`. */
     prune: inTransaction(db, (now: number, sendsBefore: number) => {

@@ -149,9 +149,6 @@ export function walletRepository(db: Db) {
   const decideRealName = db.prepare<[string, number, number]>("UPDATE realname_applications SET state = ?, decided_at = ? WHERE id = ? AND state = 'waiting'")
   const userRealName = db.prepare<[number, number]>('UPDATE users SET is_realname = ? WHERE id = ?')
 
-  const addSecret = db.prepare<[string, string]>('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING')
-  const secret = db.prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?').pluck()
-
   return {
     kinds: (): WalletKindRow[] => kinds.all(),
     /** The user's newest `limit` ledger rows with their kind's code and, for a debit, its withdrawal's state. */
@@ -210,12 +207,6 @@ export function walletRepository(db: Db) {
       if (!row || decideRealName.run(approved ? 'approved' : 'refused', now, id).changes !== 1) return false
       userRealName.run(approved ? 1 : 2, row.user_id)
       return true
-    }),
-
-    /** The named secret, made from `fresh` the first time (the first of two starting servers wins). */
-    secret: inTransaction(db, (name: string, fresh: string): string => {
-      addSecret.run(name, fresh)
-      return secret.get(name) ?? fresh
     }),
   }
 }

@@ -44,3 +44,31 @@ export function burstChild(dbFile: string, jobs: BurstJob[], env: Record<string,
   })
   return { ready, done, go: () => proc.stdin.end('go\n') }
 }
+
+export interface FirstStart {
+  openid: string
+  picture: string
+}
+
+/** Starts `count` server processes on one database file at the same moment; answers what each printed. */
+export async function firstStarts(dbFile: string, count: number): Promise<FirstStart[]> {
+  const children = Array.from({ length: count }, () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/first-start.ts', dbFile], { cwd: repoRoot })
+    let out = ''
+    let err = ''
+    proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    const ready = new Promise<void>((resolve) => {
+      proc.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        if (out.startsWith('ready\n')) resolve()
+      })
+    })
+    const done = new Promise<FirstStart>((resolve, reject) => {
+      proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as FirstStart) : reject(new Error(`first start: ${code} ${err}`))))
+    })
+    return { proc, ready, done }
+  })
+  await Promise.all(children.map((child) => child.ready))
+  for (const child of children) child.proc.stdin.end('go\n')
+  return Promise.all(children.map((child) => child.done))
+}
