@@ -1,5 +1,6 @@
 import type { IncomeSummary, WalletRollItem, WalletSummary } from '../../contract'
-import type { PayFailureRow, WithdrawalRow } from '../repositories/wallet'
+import type { WithdrawalRow } from '../repositories/wallet'
+import { startAttempt, type AttemptRules } from './attempt-limiter'
 import { verifyPassword } from './auth'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
@@ -77,56 +78,32 @@ export function walletRoll(ctx: Ctx, maskName: (name: string) => string): Wallet
   return lines.length ? lines : [{ img: '/assets/logo.svg', title: '提现极速到账，大额提现24小时内审核' }]
 }
 
-function lockedMessage(seconds: number): string {
-  return `提现密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
+const payRules: AttemptRules = {
+  maximum: MAX_PAY_FAILURES,
+  windowSeconds: PAY_FAILURE_WINDOW_SECONDS,
+  lockSeconds: PAY_LOCK_SECONDS,
+  successClears: true,
+  lockedMessage: (seconds) => `提现密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`,
+  wrongMessage: (left) => `提现密码错误，还可尝试${left}次`,
+  busyMessage: MSG_PAY_TOO_MANY_AT_ONCE,
 }
 
-function currentFailures(row: PayFailureRow | null, now: number): PayFailureRow {
-  if (!row) return { failures: 0, pending: 0, window_start: now, locked_until: null }
-  if (row.locked_until !== null) return row.locked_until > now ? row : { failures: 0, pending: row.pending, window_start: now, locked_until: null }
-  if (now - row.window_start >= PAY_FAILURE_WINDOW_SECONDS) return { ...row, failures: 0, window_start: now }
-  return row
-}
-
-/**
- * Checks the withdrawal password. Attempts being checked count with the failures, admitted and
- * counted in one transaction, so parallel guesses cannot pass the limit; five wrong ones lock
- * withdrawals, a right one clears the count.
- */
+/** Checks the withdrawal password with the attempt limiter: five wrong ones lock withdrawals, a right one clears the count. */
 export async function checkPayPassword(ctx: Ctx, userId: number, password: string, stored: string): Promise<void> {
-  const { wallet, atomically } = ctx.repos
-  atomically(() => {
-    const now = nowSeconds(ctx)
-    const row = currentFailures(wallet.payFailures(userId), now)
-    if (row.locked_until !== null) throw new ApiError(lockedMessage(row.locked_until - now))
-    if (row.failures + row.pending >= MAX_PAY_FAILURES) throw new ApiError(MSG_PAY_TOO_MANY_AT_ONCE)
-    wallet.savePayFailures(userId, { ...row, pending: row.pending + 1 })
+  const { wallet } = ctx.repos
+  const attempt = startAttempt(ctx, payRules, {
+    read: () => wallet.payFailures(userId),
+    save: (record) => wallet.savePayFailures(userId, record),
   })
-  // The outcome: a right password clears the count, a wrong one adds to it; null releases the attempt alone.
-  const finish = (right: boolean | null): string | null =>
-    atomically(() => {
-      const now = nowSeconds(ctx)
-      const row = currentFailures(wallet.payFailures(userId), now)
-      const next = { ...row, pending: Math.max(0, row.pending - 1) }
-      if (right === true) next.failures = 0
-      if (right !== false) {
-        wallet.savePayFailures(userId, next)
-        return null
-      }
-      next.failures = row.failures + 1
-      if (next.failures >= MAX_PAY_FAILURES) next.locked_until = now + PAY_LOCK_SECONDS
-      wallet.savePayFailures(userId, next)
-      return next.locked_until !== null ? lockedMessage(PAY_LOCK_SECONDS) : `提现密码错误，还可尝试${MAX_PAY_FAILURES - next.failures}次`
-    })
   let right: boolean
   try {
     right = await verifyPassword(password, stored)
   } catch (err) {
-    finish(null)
+    attempt.released()
     throw err
   }
-  const refusal = finish(right)
-  if (refusal) throw new ApiError(refusal)
+  if (right) attempt.succeeded()
+  else attempt.failed()
 }
 
 export interface WithdrawRequest {

@@ -57,6 +57,17 @@ export function authRepository(db: Db) {
   const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
   const pruneFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE expires_at <= ? AND pending = 0')
   const forgetPending = db.prepare('UPDATE login_failures SET pending = 0 WHERE pending > 0')
+  // what the rows of one phone count now, as the limiter reads each: a lapsed window or lock counts nothing
+  const phoneFailures = db.prepare<[{ mobile: string; now: number; window: number }], number>(
+    `SELECT COALESCE(SUM(pending + CASE WHEN locked_until > @now OR (locked_until IS NULL AND window_start > @now - @window) THEN failures ELSE 0 END), 0)
+     FROM login_failures WHERE mobile = @mobile`,
+  ).pluck()
+  const knownAddress = db.prepare<[string, string, number], number>('SELECT 1 FROM login_addresses WHERE mobile = ? AND address = ? AND known_until > ?').pluck()
+  const rememberAddress = db.prepare<[string, string, number]>(
+    `INSERT INTO login_addresses (mobile, address, known_until) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, address) DO UPDATE SET known_until = excluded.known_until`,
+  )
+  const pruneAddresses = db.prepare<[number]>('DELETE FROM login_addresses WHERE known_until <= ?')
 
   const codeRow = db.prepare<[string, string], SmsCodeRow>(
     'SELECT code_hash, sent_at, expires_at, failed_tries, used_at FROM sms_codes WHERE mobile = ? AND purpose = ?',
@@ -100,6 +111,10 @@ export function authRepository(db: Db) {
       saveFailures.run({ mobile, address, ...row, expires_at: expiresAt })
     }),
     clearLoginFailures: inTransaction(db, (mobile: string): number => clearFailures.run(mobile).changes),
+    /** Failures and attempts in flight of the phone from every address, within their windows and locks. */
+    phoneFailures: (mobile: string, now: number, windowSeconds: number): number => phoneFailures.get({ mobile, now, window: windowSeconds }) ?? 0,
+    isKnownAddress: (mobile: string, address: string, now: number): boolean => knownAddress.get(mobile, address, now) !== undefined,
+    rememberAddress: inTransaction(db, (mobile: string, address: string, knownUntil: number) => void rememberAddress.run(mobile, address, knownUntil)),
     /** Attempts in flight when the server stopped never finish. */
     forgetPendingAttempts: inTransaction(db, () => void forgetPending.run()),
 
@@ -135,11 +150,12 @@ export function authRepository(db: Db) {
       return kept
     }),
 
-    /** Drops what has stopped counting: expired sessions and grants, finished lockouts, sends before `sendsBefore`. */
+    /** Drops what has stopped counting: expired sessions and grants, finished lockouts, forgotten login addresses, sends before `sendsBefore`. */
     prune: inTransaction(db, (now: number, sendsBefore: number) => {
       pruneSessions.run(now)
       pruneGrants.run(now)
       pruneFailures.run(now)
+      pruneAddresses.run(now)
       pruneSends.run(sendsBefore)
     }),
     pruneLoginFailures: inTransaction(db, (now: number) => void pruneFailures.run(now)),

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { auth, DataOf, LoginRecord, UserInfo, WechatUnbound } from '../../contract'
+import { MSG_PHONE_CEILING, PHONE_FAILURE_CEILING, rememberLoginAddress } from '../lib/login-guard'
 import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 
 const NEW_MOBILE = '13912345678'
@@ -194,6 +195,57 @@ describe('login with a password', () => {
     expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, '203.0.113.9')).code).toBe(0)
   })
 
+  describe('across addresses', () => {
+    const stranger = (i: number) => `203.0.${Math.floor(i / 200)}.${i % 200}`
+    const owner = '192.0.2.7'
+    const checked = (replies: Array<{ msg: string }>) => replies.filter((r) => r.msg.startsWith('手机号或密码错误') || r.msg.startsWith('密码错误次数过多')).length
+
+    it('checks at most the ceiling of guesses from twenty addresses with five each, one after another', async () => {
+      const replies = []
+      for (let i = 0; i < 20; i++) {
+        for (let n = 0; n < 5; n++) replies.push(await s.post('auth/login', { mobile: MEMBER_MOBILE, password: `wrong-${i}-${n}` }, undefined, stranger(i)))
+      }
+      expect(checked(replies)).toBe(PHONE_FAILURE_CEILING)
+      expect(replies.filter((r) => r.msg === MSG_PHONE_CEILING)).toHaveLength(100 - PHONE_FAILURE_CEILING)
+    })
+
+    it('refuses most of a parallel burst over a hundred addresses, the right password last among them', async () => {
+      const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? DEMO_PASSWORD : `wrong-${i}`))
+      const replies = await Promise.all(guesses.map((password, i) => s.post('auth/login', { mobile: MEMBER_MOBILE, password }, undefined, stranger(i))))
+      expect(checked(replies)).toBeLessThanOrEqual(PHONE_FAILURE_CEILING)
+      expect(replies[99]).toMatchObject({ code: 1, msg: MSG_PHONE_CEILING })
+    })
+
+    it('lets the owner in from an address it logged in from, and by SMS from a new one, which is known then', async () => {
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, owner)).code).toBe(0)
+      for (let i = 0; i < 2 * PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, owner)).code).toBe(0)
+      const travelling = '198.51.100.200'
+      expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, travelling)).toMatchObject({ code: 1, msg: MSG_PHONE_CEILING })
+      await sendCode(MEMBER_MOBILE, 'login')
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, travelling)).code).toBe(0)
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, travelling)).code).toBe(0)
+    })
+
+    it('opens to every address again once the failures are out of their window, or after a reset', async () => {
+      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(500))).msg).toBe(MSG_PHONE_CEILING)
+      s.advance(16 * MINUTE)
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(500))).code).toBe(0)
+
+      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      await sendCode(MEMBER_MOBILE, 'reset')
+      expect((await s.post('auth/reset', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' })).code).toBe(0)
+      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'brand-new' }, undefined, stranger(501))).code).toBe(0)
+    })
+
+    it('does not hold one phone\'s guesses against another phone', async () => {
+      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      expect((await s.post('auth/login', { mobile: PLAIN_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(600))).code).toBe(0)
+    })
+  })
+
   it('lets a password reset lift the lock', async () => {
     for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
     await sendCode(MEMBER_MOBILE, 'reset')
@@ -223,6 +275,8 @@ describe('sessions', () => {
   const login = (i: number) => s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
 
   it('keeps at most five live sessions per user after twenty parallel logins', async () => {
+    // addresses the owner logged in from: a burst from strangers' addresses would meet the phone's ceiling
+    for (let i = 0; i < 20; i++) rememberLoginAddress(s.app.ctx, MEMBER_MOBILE, `198.51.100.${i}`)
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i)))
     expect(replies.every((r) => r.code === 0)).toBe(true)
     expect(liveSessions()).toBe(5)

@@ -4,7 +4,7 @@ import { createSession, hashPassword, requireUser, verifyPassword } from '../lib
 import { nowSeconds, type ServerContext } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
-import { clearPasswordFailures, startPasswordAttempt } from '../lib/login-guard'
+import { clearPasswordFailures, rememberLoginAddress, startPasswordAttempt } from '../lib/login-guard'
 import { consumeCode, issueCode } from '../lib/sms-codes'
 import { formatAmount, newInviteCode, userRecord, type UserRow } from '../lib/users'
 import { checkGrant, dropGrant, exchangeCode, recordGrant } from '../lib/wechat'
@@ -107,6 +107,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const user = users.findByMobile(mobile)
       if (!user) throw new ApiError(MSG_UNREGISTERED)
       consumeCode(ctx, mobile, 'login', sms_code.trim())
+      rememberLoginAddress(ctx, mobile, req.ip)
       return ok(logIn(ctx, user, registrationId), '登录成功')
     }
 

@@ -1,0 +1,98 @@
+import { nowSeconds, type ServerContext } from './context'
+import { ApiError } from './envelope'
+
+/** What a limiter keeps per key: failures of the current window, attempts being checked, the lock. */
+export interface AttemptRecord {
+  failures: number
+  pending: number
+  window_start: number
+  locked_until: number | null
+}
+
+/** Where one key's record lives; `save` gets the moment after which the record means nothing. */
+export interface AttemptStore {
+  read(): AttemptRecord | null
+  save(record: AttemptRecord, expiresAt: number): void
+}
+
+export interface AttemptRules {
+  /** Failures within the window that lock the key; attempts being checked count with them. */
+  maximum: number
+  windowSeconds: number
+  lockSeconds: number
+  /** A right answer forgets the failures so far (otherwise it leaves other attempts' failures in place). */
+  successClears: boolean
+  lockedMessage(seconds: number): string
+  wrongMessage(triesLeft: number): string
+  /** The refusal while as many attempts are being checked as may still fail. */
+  busyMessage: string
+}
+
+export interface Attempt {
+  succeeded(): void
+  /** Counts the failure and throws its refusal: the tries left, or the lock it caused. */
+  failed(): never
+  /** The check itself broke: the attempt stops counting, as neither right nor wrong. */
+  released(): void
+}
+
+type Ctx = Pick<ServerContext, 'repos' | 'now'>
+
+/** The record as it counts at `now`: a window or a lock that has run out starts again. */
+export function currentRecord(rules: Pick<AttemptRules, 'windowSeconds'>, row: AttemptRecord | null, now: number): AttemptRecord {
+  if (!row) return { failures: 0, pending: 0, window_start: now, locked_until: null }
+  if (row.locked_until !== null) return row.locked_until > now ? row : { failures: 0, pending: row.pending, window_start: now, locked_until: null }
+  if (now - row.window_start >= rules.windowSeconds) return { ...row, failures: 0, window_start: now }
+  return row
+}
+
+function expiresAt(rules: AttemptRules, row: AttemptRecord): number {
+  return Math.max(row.window_start + rules.windowSeconds, row.locked_until ?? 0)
+}
+
+/**
+ * Admits an attempt at a secret, or refuses it. Attempts still being checked count against the
+ * maximum with the failures, and the check and the count happen in one transaction, so a burst of
+ * parallel guesses cannot get past it. `admit` runs in that transaction first and may refuse too.
+ */
+export function startAttempt(ctx: Ctx, rules: AttemptRules, store: AttemptStore, admit?: (now: number) => void): Attempt {
+  const { atomically } = ctx.repos
+  atomically(() => {
+    const now = nowSeconds(ctx)
+    admit?.(now)
+    const row = currentRecord(rules, store.read(), now)
+    if (row.locked_until !== null) throw new ApiError(rules.lockedMessage(row.locked_until - now))
+    if (row.failures + row.pending >= rules.maximum) throw new ApiError(rules.busyMessage)
+    const next = { ...row, pending: row.pending + 1 }
+    store.save(next, expiresAt(rules, next))
+  })
+
+  // The outcome changes this attempt's own count, and the failures as the rules say.
+  const finish = (right: boolean | null): string | null =>
+    atomically(() => {
+      const now = nowSeconds(ctx)
+      const row = currentRecord(rules, store.read(), now)
+      const next = { ...row, pending: Math.max(0, row.pending - 1) }
+      let refusal: string | null = null
+      if (right === true && rules.successClears) next.failures = 0
+      if (right === false) {
+        next.failures = row.failures + 1
+        if (next.failures >= rules.maximum) {
+          next.locked_until = now + rules.lockSeconds
+          refusal = rules.lockedMessage(rules.lockSeconds)
+        } else {
+          refusal = rules.wrongMessage(rules.maximum - next.failures)
+        }
+      }
+      store.save(next, expiresAt(rules, next))
+      return refusal
+    })
+
+  return {
+    succeeded: () => void finish(true),
+    failed: () => {
+      throw new ApiError(finish(false) ?? rules.lockedMessage(rules.lockSeconds))
+    },
+    released: () => void finish(null),
+  }
+}
