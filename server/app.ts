@@ -143,7 +143,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   // Avatars; the identity pictures live in the private folder, opened only by signed addresses.
   mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: UPLOADS_PREFIX, decorateReply: false })
+  // every upload is a re-encoded JPEG: a browser must not take one for anything else
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+  })
   if (pages) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false })
   }

@@ -1,7 +1,7 @@
 import type { RealNameRow, VersionRow, WithdrawalState } from '../repositories'
 import { compareVersions, newVersion, VERSION_PATTERN } from './content'
 import { nowSeconds, type ServerContext } from './context'
-import { privatePath } from './pictures'
+import { dropPrivate, privatePath } from './pictures'
 import { printable } from './terminal'
 import { isMobile } from './users'
 import { withdrawalLine } from './wallet'
@@ -71,6 +71,8 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
       const approved = command === 'approve-real-name'
       const application = arg && isMobile(arg) ? waitingOfPhone(ctx, arg) : wallet.realName(idOf(arg))
       if (!application || !wallet.decideRealName(application.id, approved, now)) throw new AdminError(`no waiting real-name application ${arg ?? ''}`)
+      // a refused application's pictures serve no one: they go with the refusal
+      if (!approved) dropPrivate(ctx.settings, [application.front_file, application.back_file])
       return [`real-name application #${application.id} of ${mobileOf(application.user_id)} ${approved ? 'approved' : 'refused'}`]
     }
     case 'versions': {

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
+import sharp from 'sharp'
 import { idPicture } from '../../contract'
 import type { Repositories } from '../repositories'
 import type { Settings } from '../settings'
@@ -15,33 +16,51 @@ export const ID_PICTURE_SECONDS = 2 * 3600
 const ID_PICTURE_ROUTE = `/api/193/${idPicture.path.replace(/^\/+/, '')}`
 
 const DATA_ADDRESS = /^data:[^,;]*(?:;[^,;]*)*;base64,([A-Za-z0-9+/\s]*={0,2})$/
+/** Largest picture decoded, in pixels: a few kilobytes can name a picture that fills the memory. */
+export const MAX_PICTURE_PIXELS = 40_000_000
+const JPEG_QUALITY = 88
+
+// Each upload is decoded once; keeping decoded pictures in a cache only holds memory.
+sharp.cache(false)
 
 /**
- * The JPEG bytes of a data address, judged by the bytes themselves (start of image, a marker,
- * end of image at the end), not by the type the address names.
+ * The picture of a data address, decoded and encoded again as a new JPEG: only a whole JPEG decodes
+ * (what the address names does not count), and what is stored holds nothing of the upload but its
+ * pixels, turned upright as its orientation said: no EXIF (location), no comment, no other bytes.
  */
-export function jpegOf(address: string, maxBytes: number, what: string): Buffer {
+export async function pictureOf(address: string, maxBytes: number, what: string): Promise<Buffer> {
   const base64 = DATA_ADDRESS.exec(address)?.[1]
   if (base64 === undefined) throw new ApiError(`请上传JPG格式的${what}`)
   // base64 takes 4 characters for 3 bytes: refuse before decoding what cannot fit
   if (base64.length > Math.ceil(maxBytes / 3) * 4 + 64) throw new ApiError(`${what}不能超过${Math.floor(maxBytes / 1024)}KB`)
   const bytes = Buffer.from(base64, 'base64')
   if (bytes.length > maxBytes) throw new ApiError(`${what}不能超过${Math.floor(maxBytes / 1024)}KB`)
-  const end = trimmedEnd(bytes)
-  const isJpeg = bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9
-  if (!isJpeg) throw new ApiError(`请上传JPG格式的${what}`)
-  return bytes
-}
-
-// Some cameras pad a JPEG with zero bytes after its end marker.
-function trimmedEnd(bytes: Buffer): number {
-  let end = bytes.length
-  while (end > 0 && bytes[end - 1] === 0) end--
-  return end
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
+    if ((await image.metadata()).format !== 'jpeg') throw new ApiError(`请上传JPG格式的${what}`)
+    return await image.rotate().jpeg({ quality: JPEG_QUALITY }).toBuffer()
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    if (/pixel limit/.test((err as Error).message)) throw new ApiError(`${what}尺寸过大`)
+    throw new ApiError(`请上传JPG格式的${what}`)
+  }
 }
 
 function newName(userId: number, tag: string): string {
   return `${userId}-${tag}-${randomBytes(12).toString('hex')}.jpg`
+}
+
+// Written under a temporary name and renamed when complete: a file cut short (a full disk) is
+// removed and never appears under a stored name.
+function writeWhole(file: string, bytes: Buffer): void {
+  const part = `${file}.part`
+  try {
+    writeFileSync(part, bytes, { flag: 'wx' })
+    renameSync(part, file)
+  } catch (err) {
+    rmSync(part, { force: true })
+    throw err
+  }
 }
 
 /** Stores a public picture (an avatar) and answers its address. */
@@ -49,7 +68,7 @@ export function storeAvatar(settings: Settings, userId: number, jpeg: Buffer): s
   const folder = join(settings.uploadDir, 'avatars')
   mkdirSync(folder, { recursive: true })
   const name = newName(userId, 'avatar')
-  writeFileSync(join(folder, name), jpeg)
+  writeWhole(join(folder, name), jpeg)
   return `${UPLOADS_PREFIX}avatars/${name}`
 }
 
@@ -64,7 +83,7 @@ export function storePrivate(settings: Settings, userId: number, tag: string, jp
   const folder = join(settings.privateDir, 'id-cards')
   mkdirSync(folder, { recursive: true })
   const name = newName(userId, tag)
-  writeFileSync(join(folder, name), jpeg)
+  writeWhole(join(folder, name), jpeg)
   return name
 }
 

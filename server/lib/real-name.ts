@@ -1,6 +1,6 @@
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
-import { dropPrivate, jpegOf, storePrivate } from './pictures'
+import { dropPrivate, pictureOf, storePrivate } from './pictures'
 import type { UserRow } from './users'
 
 type Ctx = Pick<ServerContext, 'repos' | 'now' | 'settings'>
@@ -17,19 +17,20 @@ export interface RealNameApplication {
 }
 
 /**
- * Files a real-name application: two JPEG pictures of the card, stored in the private folder, and
+ * Files a real-name application: two pictures of the card, decoded and stored anew in the private folder, and
  * the name and Alipay account as submitted; the user waits for review (`is_realname` 3).
  */
-export function applyRealName(ctx: Ctx, user: UserRow, application: RealNameApplication): void {
+export async function applyRealName(ctx: Ctx, user: UserRow, application: RealNameApplication): Promise<void> {
   const { settings } = ctx
   const { wallet, users, atomically } = ctx.repos
   if (application.mobile !== undefined && application.mobile !== '' && application.mobile !== user.mobile) throw new ApiError('手机号与当前账号不一致')
   if (user.is_realname === 1) throw new ApiError(MSG_ALREADY_VERIFIED)
   if (user.is_realname === 3 || wallet.waitingRealName(user.id)) throw new ApiError(MSG_APPLICATION_WAITING)
-  const front = jpegOf(application.front_card, settings.pictureMaxBytes, '身份证正面照片')
-  const back = jpegOf(application.back_card, settings.pictureMaxBytes, '身份证反面照片')
-  const files = [storePrivate(settings, user.id, 'front', front), storePrivate(settings, user.id, 'back', back)] as const
+  const front = await pictureOf(application.front_card, settings.pictureMaxBytes, '身份证正面照片')
+  const back = await pictureOf(application.back_card, settings.pictureMaxBytes, '身份证反面照片')
+  const files: string[] = []
   try {
+    files.push(storePrivate(settings, user.id, 'front', front), storePrivate(settings, user.id, 'back', back))
     atomically(() => {
       const fresh = users.findById(user.id)
       if (fresh?.is_realname === 1) throw new ApiError(MSG_ALREADY_VERIFIED)
@@ -38,8 +39,8 @@ export function applyRealName(ctx: Ctx, user: UserRow, application: RealNameAppl
         user_id: user.id,
         real_name: application.real_name,
         withdraw_to: application.withdraw_to ?? '',
-        front_file: files[0],
-        back_file: files[1],
+        front_file: files[0] ?? '',
+        back_file: files[1] ?? '',
         created_at: nowSeconds(ctx),
       })
     })

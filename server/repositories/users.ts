@@ -86,6 +86,7 @@ export function usersRepository(db: Db) {
   const password = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const openid = db.prepare<[string, number]>('UPDATE users SET wechat_openid = ? WHERE id = ?')
   const jpush = db.prepare<[number, number]>('UPDATE users SET is_jpush = ? WHERE id = ?')
+  const avatarOf = db.prepare<[number], string>('SELECT avatar FROM users WHERE id = ?').pluck()
   const profile = db.prepare<[ProfileChange & { id: number }]>(
     `UPDATE users SET nickname = COALESCE(@nickname, nickname), gender = COALESCE(@gender, gender), avatar = COALESCE(@avatar, avatar),
        province = COALESCE(@province, province), city = COALESCE(@city, city), district = COALESCE(@district, district)
@@ -107,7 +108,12 @@ export function usersRepository(db: Db) {
     setOpenid: inTransaction(db, (userId: number, id: string) => void openid.run(id, userId)),
     setJpush: inTransaction(db, (userId: number, on: number) => void jpush.run(on, userId)),
     /** Changes the fields given (null: unchanged). */
-    setProfile: inTransaction(db, (userId: number, change: ProfileChange) => void profile.run({ id: userId, ...change })),
+    /** Changes the profile; answers the avatar the row held until this change. */
+    setProfile: inTransaction(db, (userId: number, change: ProfileChange): string => {
+      const before = avatarOf.get(userId) ?? ''
+      profile.run({ id: userId, ...change })
+      return before
+    }),
   }
 }
 

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
-import { jpegAddress, pngAsJpegAddress } from '../test-support/wallet'
+import sharp from 'sharp'
+import { CAMERA_JPEG, dataAddress, jpegAddress, pngAsJpegAddress, withComment } from '../test-support/wallet'
 
 let s: TestServer
 let token: string
@@ -40,6 +41,9 @@ describe('user/update-user-info profile fields', () => {
     ['a JPEG above the size limit', { avatar: jpegAddress(4 * 1024 + 1) }, '头像图片不能超过4KB'],
     ['an address that is not the current avatar', { avatar: 'https://elsewhere.example/a.jpg' }, '请选择JPG格式的头像图片'],
     ['a valid name beside a bad picture', { nickname: '新名字', avatar: pngAsJpegAddress() }, '请上传JPG格式的头像图片'],
+    ['four bytes of start and end markers', { avatar: dataAddress(Buffer.from([0xff, 0xd8, 0xff, 0xd9])) }, '请上传JPG格式的头像图片'],
+    ['HTML between JPEG markers', { avatar: dataAddress(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>'), Buffer.from([0xff, 0xd9])])) }, '请上传JPG格式的头像图片'],
+    ['a JPEG cut short', { avatar: dataAddress(CAMERA_JPEG.subarray(0, CAMERA_JPEG.length - 200)) }, '请上传JPG格式的头像图片'],
   ])('refuses %s, changing nothing', async (_case, fields, msg) => {
     const before = await record()
     expect(await s.post('user/update-user-info', fields, token)).toMatchObject({ code: 1, msg })
@@ -53,13 +57,37 @@ describe('user/update-user-info profile fields', () => {
     expect(avatar).toMatch(/^\/uploads\/avatars\/\d+-avatar-[0-9a-f]{24}\.jpg$/)
     const served = await get(avatar)
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(Buffer.from(picture.split(',')[1] ?? '', 'base64'))).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg')
     expect((await s.post('user/update-user-info', { avatar }, token)).code).toBe(0)
     expect((await record()).avatar).toBe(avatar)
     // a new one replaces the file
     expect((await s.post('user/update-user-info', { avatar: jpegAddress() }, token)).code).toBe(0)
     expect((await get((await record()).avatar)).statusCode).toBe(200)
     expect((await get(avatar)).statusCode).toBe(404)
+  })
+})
+
+describe('uploaded pictures', () => {
+  it('are decoded and stored anew: upright, without EXIF (location), comments or other bytes of the upload', async () => {
+    expect((await sharp(CAMERA_JPEG).metadata()).exif).toBeDefined()
+    const upload = withComment(CAMERA_JPEG, '<html><script>alert(1)</script></html>')
+    expect((await s.post('user/update-user-info', { avatar: dataAddress(upload) }, token)).code).toBe(0)
+    const stored = (await get((await record()).avatar)).rawPayload
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 24, height: 32 })
+    expect([meta.exif, meta.xmp, meta.icc, meta.iptc, meta.comments, meta.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined])
+    for (const text of ['<script>', 'velbrook-camera', 'Exif']) expect(stored.includes(text)).toBe(false)
+  })
+
+  it('refuse a picture of more pixels than the limit, however few its bytes', async () => {
+    const big = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#808080' } }).jpeg({ quality: 10 }).toBuffer()
+    const roomy = await startTestServer()
+    try {
+      expect(await roomy.post('user/update-user-info', { avatar: dataAddress(big) }, await roomy.login())).toMatchObject({ code: 1, msg: '头像图片尺寸过大' })
+    } finally {
+      await roomy.close()
+    }
   })
 })
 

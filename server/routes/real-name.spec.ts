@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
@@ -36,7 +37,7 @@ describe('user/apply-real-name', () => {
     const front = await get(user.front_card)
     expect(front.statusCode).toBe(200)
     expect(front.headers['content-type']).toBe('image/jpeg')
-    expect(front.rawPayload.equals(Buffer.from(fields.front_card.split(',')[1] ?? '', 'base64'))).toBe(true)
+    expect((await sharp(front.rawPayload).metadata()).exif).toBeUndefined()
     // the private folder is served nowhere
     for (const name of privateFiles()) {
       for (const url of [`/uploads/${name}`, `/uploads/../private/id-cards/${name}`, `/assets/${name}`]) expect((await get(url)).statusCode).toBe(404)
@@ -70,6 +71,19 @@ describe('user/apply-real-name', () => {
     expect(() => admin(s, 'approve-real-name', String(waiting?.id))).toThrow('no waiting real-name application')
     expect((await record()).is_realname).toBe(1)
     expect(await apply(realNameFields(MEMBER_MOBILE))).toMatchObject({ code: 1, msg: '您已完成实名认证' })
+  })
+
+  it('removes the pictures of a refused application when it is refused, and keeps an approved one\'s', async () => {
+    expect((await apply(realNameFields(MEMBER_MOBILE))).code).toBe(0)
+    const [refused] = s.app.ctx.repos.wallet.realNamesIn('waiting')
+    admin(s, 'refuse-real-name', MEMBER_MOBILE)
+    expect(privateFiles()).toEqual([])
+    expect((await get((await record()).front_card)).statusCode).toBe(404)
+    expect((await apply(realNameFields(MEMBER_MOBILE))).code).toBe(0)
+    admin(s, 'approve-real-name', MEMBER_MOBILE)
+    expect(privateFiles()).toHaveLength(2)
+    expect(privateFiles()).not.toContain(refused?.front_file)
+    expect((await get((await record()).front_card)).statusCode).toBe(200)
   })
 
   it('refuses parallel applications beyond the first', async () => {

@@ -5,19 +5,19 @@ import { inRegRewardPeriod } from '../lib/content'
 import { nowSeconds, type ServerContext } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
-import { dropAvatar, jpegOf, storeAvatar } from '../lib/pictures'
+import { dropAvatar, pictureOf, storeAvatar } from '../lib/pictures'
 import { DEFAULT_AVATAR, userRecord, type UserRow } from '../lib/users'
 import { exchangeCode } from '../lib/wechat'
 
 const MSG_WECHAT_TAKEN = '该微信已绑定其他账号'
 
 /** The avatar to store: a new JPEG picture, or null for the one the edit screen showed unchanged. */
-function avatarOf(ctx: ServerContext, user: UserRow, avatar: string): string | null {
+async function avatarOf(ctx: ServerContext, user: UserRow, avatar: string): Promise<string | null> {
   if (!avatar.startsWith('data:')) {
     if (avatar === (user.avatar || DEFAULT_AVATAR)) return null
     throw new ApiError('请选择JPG格式的头像图片')
   }
-  return storeAvatar(ctx.settings, user.id, jpegOf(avatar, ctx.settings.pictureMaxBytes, '头像图片'))
+  return storeAvatar(ctx.settings, user.id, await pictureOf(avatar, ctx.settings.pictureMaxBytes, '头像图片'))
 }
 
 /** The signed-in user's record, its settings and the service agreement (`user/…`). */
@@ -40,10 +40,17 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const name = nickname?.trim()
     if (name === '') throw new ApiError('昵称应为1-16个字')
     if (name === undefined && gender === undefined && avatar === undefined && !region) throw new ApiError('没有要修改的资料')
-    const picture = avatar === undefined ? null : avatarOf(ctx, user, avatar)
+    const picture = avatar === undefined ? null : await avatarOf(ctx, user, avatar)
     const part = (value: string | undefined) => (value === undefined ? null : value.trim())
-    users.setProfile(user.id, { nickname: name ?? null, gender: gender ?? null, avatar: picture, province: part(province), city: part(city), district: part(district) })
-    if (picture) dropAvatar(ctx.settings, user.avatar)
+    let replaced: string
+    try {
+      replaced = users.setProfile(user.id, { nickname: name ?? null, gender: gender ?? null, avatar: picture, province: part(province), city: part(city), district: part(district) })
+    } catch (err) {
+      if (picture) dropAvatar(ctx.settings, picture)
+      throw err
+    }
+    // the avatar the row held when this change committed, not the one read before: parallel uploads leave one file
+    if (picture && replaced !== picture) dropAvatar(ctx.settings, replaced)
     return ok(null, '修改成功')
   })
 

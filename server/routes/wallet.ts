@@ -46,7 +46,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, endpoints.applyRealName, async (req) => {
     const user = requireUser(req, ctx)
-    applyRealName(ctx, user, req.body)
+    await applyRealName(ctx, user, req.body)
     return ok(null, '提交成功，等待审核！')
   })
 

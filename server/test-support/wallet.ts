@@ -1,13 +1,28 @@
+import sharp from 'sharp'
 import { runAdmin } from '../lib/admin'
 import { FIXED_CODE, type TestServer } from '../testing'
 import { idOf } from './rewards'
 
-/** A JPEG of `size` bytes (start and end markers around filler), as a data address. */
-export function jpegAddress(size = 600, type = 'image/jpeg'): string {
-  const bytes = Buffer.alloc(size, 0x11)
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  bytes.set([0xff, 0xd9], size - 2)
-  return `data:${type};base64,${bytes.toString('base64')}`
+/** A camera's picture: 32 × 24 pixels stored turned (orientation 6), with EXIF that holds a location and a description. */
+export const CAMERA_JPEG = await sharp({ create: { width: 32, height: 24, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+  .jpeg()
+  .withMetadata({ orientation: 6 })
+  .withExif({ IFD0: { ImageDescription: 'velbrook-camera' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '120/1 10/1 0/1' } })
+  .toBuffer()
+
+/** A JPEG with a comment segment holding `text` after its start marker: still a valid picture. */
+export function withComment(jpeg: Buffer, text: string): Buffer {
+  const body = Buffer.from(text)
+  const head = Buffer.from([0xff, 0xfe, (body.length + 2) >> 8, (body.length + 2) & 0xff])
+  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)])
+}
+
+export const dataAddress = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`
+
+/** A real JPEG as a data address, padded after its end marker with zero bytes (as some cameras do) to `size` bytes. */
+export function jpegAddress(size = 1200, type = 'image/jpeg'): string {
+  const padding = Math.max(0, size - CAMERA_JPEG.length)
+  return dataAddress(Buffer.concat([CAMERA_JPEG, Buffer.alloc(padding)]), type)
 }
 
 /** PNG bytes under a JPEG data address's prefix. */
