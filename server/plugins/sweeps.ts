@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { nowSeconds } from '../lib/context'
+import { dropPrivate } from '../lib/pictures'
 import { settleDueRuns } from '../lib/task-runs'
 import { DAY_S } from '../lib/time'
 
@@ -19,6 +20,8 @@ const SETTLE_EVERY_MS = 5000
 const sweeps: FastifyPluginAsync<SweepOptions> = async (app, options) => {
   const { ctx } = app
   ctx.repos.auth.forgetPendingAttempts()
+  // refusals remove their pictures; these are of applications refused before they did
+  dropPrivate(ctx.settings, ctx.repos.wallet.realNamesIn('refused').flatMap((row) => [row.front_file, row.back_file]))
   const sweep = () => {
     if (!ctx.db.open) return
     try {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -84,6 +85,24 @@ describe('user/apply-real-name', () => {
     expect(privateFiles()).toHaveLength(2)
     expect(privateFiles()).not.toContain(refused?.front_file)
     expect((await get((await record()).front_card)).statusCode).toBe(200)
+  })
+
+  it('removes at start the pictures of applications refused before refusals removed them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velbrook-refused-'))
+    const env = { DB_FILE: join(dir, 'refused.db'), PRIVATE_DIR: join(dir, 'private') }
+    try {
+      let old = await startTestServer(env)
+      expect((await old.post('user/apply-real-name', realNameFields(MEMBER_MOBILE), await old.login())).code).toBe(0)
+      const [application] = old.app.ctx.repos.wallet.realNamesIn('waiting')
+      old.app.ctx.repos.wallet.decideRealName(application?.id ?? 0, false, 0)
+      expect(readdirSync(join(dir, 'private', 'id-cards'))).toHaveLength(2)
+      await old.close()
+      old = await startTestServer(env)
+      expect(readdirSync(join(dir, 'private', 'id-cards'))).toEqual([])
+      await old.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('refuses parallel applications beyond the first', async () => {
