@@ -388,6 +388,36 @@ test.describe('home', () => {
     await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toHaveCount(0)
   })
 
+  test('scrolled to its end, home comes back from the hall at its end without asking for its content again', async ({ device, request }) => {
+    const main = await startAs(device, request)
+    await expect(main.locator('.home__academy')).toBeVisible()
+    expect(await main.locator('.home__tasks .task-row, .home__article').count()).toBeGreaterThan(6)
+    const scroll = main.locator('.home__scroll')
+    const place = () => scroll.evaluate((el) => ({ top: el.scrollTop, gap: el.scrollHeight - el.clientHeight - el.scrollTop }))
+    // reaching the end reloads the whole content once; the end is taken after it has landed
+    await scrollTo(scroll, 1e6)
+    await device.settle()
+    await scrollTo(scroll, 1e6)
+    const before = await place()
+    expect(before.gap).toBeLessThanOrEqual(1)
+    expect(before.top).toBeGreaterThan(800)
+
+    await tab(main, '任务大厅').click()
+    await expect(main.locator('.hall')).toBeVisible()
+    await device.settle()
+    const asked: string[] = []
+    device.page.on('request', (r) => {
+      if (r.url().endsWith('/zuze/index/index')) asked.push(r.url())
+    })
+    await tab(main, 'Velbrook').click()
+    await expect(main.locator('.home')).toBeVisible()
+    await device.settle()
+    const after = await place()
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2)
+    expect(after.gap).toBeLessThanOrEqual(2)
+    expect(asked).toEqual([])
+  })
+
   test.describe('outside full mode', () => {
     test.use({ deviceOptions: { platform: 'ios', version: '16.4' } })
 
