@@ -73,6 +73,17 @@ async function swipePictures(device: Device): Promise<void> {
   }
 }
 
+/** A mouse drag from right to left across the phone screen, as a desktop user swipes. */
+async function mouseSwipeLeft(device: Device): Promise<void> {
+  const box = await device.page.locator('iframe[data-view="main"]').boundingBox()
+  if (!box) throw new Error('main window not drawn')
+  const y = box.y + box.height / 2
+  await device.page.mouse.move(box.x + box.width - 40, y)
+  await device.page.mouse.down()
+  for (let step = 1; step <= 8; step++) await device.page.mouse.move(box.x + box.width - 40 - step * 36, y)
+  await device.page.mouse.up()
+}
+
 const loginScreen = (device: Device) => device.main().locator('.account-page.login')
 const tabs = (device: Device) => device.main().locator('.van-tabbar-item')
 
@@ -125,6 +136,26 @@ test.describe('start-up', () => {
     await expect.poll(async () => (await device.log()).some((c) => c.view === 'main' && c.method === 'listen')).toBe(true)
     expect(guideRequests).toHaveLength(1)
     await expect(device.main().locator('.guide-screen')).toHaveCount(0)
+  })
+
+  test('with a mouse, the guide is swiped through like a finger and a press that did not move still taps', async ({ device }) => {
+    await device.wipe()
+    const pages = device.main().locator('.guide-screen__page')
+    await expect(pages.first()).toBeVisible()
+    expect(await device.main().locator('body').evaluate(() => 'ontouchstart' in window)).toBe(false)
+    const count = await pages.count()
+    expect(count).toBeGreaterThan(1)
+    for (let i = 1; i < count; i++) {
+      await mouseSwipeLeft(device)
+      await expect(pages.nth(i)).toBeInViewport({ ratio: 0.9 })
+    }
+    // a drag on the last picture begins and ends on it: a moved press is no tap
+    await mouseSwipeLeft(device)
+    await expect(pages.last()).toBeInViewport({ ratio: 0.9 })
+    expect(await screenPath(device)).toBe('/guide')
+    await pages.last().click()
+    await expect(loginScreen(device)).toBeVisible()
+    expect(await screenPath(device)).toBe('/login')
   })
 
   test('logged in at start, home shows with the tab bar in the design colour and four tabs', async ({ device, request }) => {

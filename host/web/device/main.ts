@@ -5,6 +5,7 @@ import DevicePage from './DevicePage.vue'
 import { createPhoneNetwork } from './network'
 import { loadPrefs, loadSettings, savePrefs, saveSettings } from './storage'
 import { createTestApi } from './test-api'
+import { emulateTouch } from './touch'
 import { createDeviceContext, deviceKey } from './use-device'
 import './device.css'
 
@@ -31,7 +32,7 @@ const runtime = new DeviceRuntime({
   },
 })
 
-// Pages are guarded as they connect, and again when they have loaded (a page that never connects)
+// Pages are guarded (and touched by the mouse) as they connect, and again when they have loaded (a page that never connects)
 const network = createPhoneNetwork(() => runtime.online())
 runtime.subscribe((topic) => {
   if (topic === 'device' && !runtime.online()) network.drop()
@@ -45,6 +46,7 @@ const context = createDeviceContext(runtime, network, settings.screen, (screen) 
 const bridge: DeviceBridge = {
   attach: (id, win) => {
     network.guard(win)
+    emulateTouch(win)
     return runtime.attach(id)
   },
 }
