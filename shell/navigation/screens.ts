@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
-import { paths } from '@/shell/api'
-import { earlyAnswered } from '@/shell/root'
+import { earlyAnswered, paths } from '@/shell/api'
 import { startedOr } from './started'
 
 type Lazy = () => Promise<Component | { default: Component }>

@@ -1,6 +1,5 @@
 export { default as RootView } from './RootView.vue'
 export { onRootCreated } from './root-hooks'
-export { earlyAnswered, sendEarly, takeEarly, type EarlyRequest } from './early-requests'
 export { afterNextFrame } from './frames'
 export { chooseLazyPictures, type LazyPictures } from './lazy-pictures'
 export { toast, dismissWaiting } from './toast'

@@ -3,10 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
-import { paths, setApiClient, type Fields, type IndexData, type Task } from '@/shell/api'
+import { paths, sendEarly, setApiClient, type Fields, type IndexData, type Task } from '@/shell/api'
 import { aUser, answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { appGlobals, setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
-import { sendEarly } from '@/shell/root'
 import HomeScreen from './HomeScreen.vue'
 
 const task = (id: number, tags: string[] = ['简单']): Task => ({
