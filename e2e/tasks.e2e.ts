@@ -418,6 +418,25 @@ test.describe('home', () => {
     expect(asked).toEqual([])
   })
 
+  test('a mouse drag down from the top pulls home to reload its content, as a finger does', async ({ device, request }) => {
+    const main = await startAs(device, request)
+    await expect(main.locator('.home__academy')).toBeVisible()
+    await device.settle()
+    const asked: string[] = []
+    device.page.on('request', (r) => {
+      if (r.url().endsWith('/zuze/index/index')) asked.push(r.url())
+    })
+    const box = await device.page.locator('iframe[data-view="main"]').boundingBox()
+    if (!box) throw new Error('main window not drawn')
+    const x = box.x + box.width / 2
+    const y = box.y + 200
+    await device.page.mouse.move(x, y)
+    await device.page.mouse.down()
+    for (let step = 1; step <= 10; step++) await device.page.mouse.move(x, y + step * 25)
+    await device.page.mouse.up()
+    await expect.poll(() => asked.length).toBe(1)
+  })
+
   test.describe('outside full mode', () => {
     test.use({ deviceOptions: { platform: 'ios', version: '16.4' } })
 
