@@ -5,7 +5,8 @@ export const TAP_SLOP_PX = 10
 
 type PageWindow = Window & typeof globalThis
 
-const emulated = new WeakSet<Window>()
+// by document: an iframe's window stays the same object when its page is replaced, its document does not
+const emulated = new WeakSet<Document>()
 
 /**
  * The phone's screen is touched, not clicked: in a page of the phone, a press of the mouse becomes
@@ -16,14 +17,15 @@ const emulated = new WeakSet<Window>()
  */
 export function emulateTouch(win: Window): void {
   try {
-    if (emulated.has(win)) return
     const page = win as PageWindow
     // reading the page's own document throws for a page of another origin
-    const root = page.document.head ?? page.document.documentElement
+    const doc = page.document
+    if (emulated.has(doc)) return
+    const root = doc.head ?? doc.documentElement
     if (!root) return
-    emulated.add(win)
+    emulated.add(doc)
     if ('ontouchstart' in page) return
-    const script = page.document.createElement('script')
+    const script = doc.createElement('script')
     script.textContent = emulatorSource
     root.append(script)
     script.remove()
@@ -35,6 +37,7 @@ export function emulateTouch(win: Window): void {
 
 function dropDragClicks(page: PageWindow): void {
   let from: { x: number; y: number } | null = null
+  // kept past the release for the click it ends; a key press or the next press starts afresh
   let moved = false
   page.addEventListener(
     'mousedown',
@@ -51,19 +54,15 @@ function dropDragClicks(page: PageWindow): void {
     },
     true,
   )
-  page.addEventListener(
-    'mouseup',
-    () => {
-      from = null
-      // the click of this press comes in the same task; a later one (a key press) is its own
-      if (moved) page.setTimeout(() => (moved = false), 0)
-    },
-    true,
-  )
+  page.addEventListener('mouseup', () => (from = null), true)
+  page.addEventListener('keydown', () => (moved = false), true)
   page.addEventListener(
     'click',
     (event) => {
-      if (!moved || !event.isTrusted) return
+      if (!event.isTrusted) return
+      const dragged = moved
+      moved = false
+      if (!dragged) return
       event.preventDefault()
       event.stopImmediatePropagation()
     },
