@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { setApiClient, type Fields } from '@/shell/api'
+import { endingWith, setApiClient, type CallEnd, type Fields, type Reply } from '@/shell/api'
 import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 
 export interface ScreenSetup {
@@ -22,11 +22,16 @@ export function setUpScreen(replies: () => StubReplies): ScreenSetup {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
   const sent: ScreenSetup['sent'] = []
   setApiClient(
-    stubClient(async (path, fields, options) => {
+    stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      const reply = await (answerFor(replies(), path)?.(fields) ?? ok(null))
+      const answered = Promise.resolve(answerFor(replies(), path)?.(fields) ?? ok(null))
       // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
-      return 'code' in reply && reply.code !== 0 && !options?.passThrough ? new Promise(() => {}) : reply
+      const completes = (reply: Reply<unknown>) => !('code' in reply && reply.code !== 0 && !options?.passThrough)
+      const call = answered.then((reply) => (completes(reply) ? reply : new Promise<never>(() => {})))
+      return endingWith(call, answered.then((reply): CallEnd => {
+        if (!completes(reply)) return { outcome: 'refused', completes: false }
+        return { outcome: 'code' in reply ? 'answered' : 'failed', completes: true }
+      }))
     }),
   )
   return { control: memory.control, router, sent }

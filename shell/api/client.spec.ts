@@ -3,6 +3,7 @@ import {
   CANCEL_MESSAGE, OFFLINE_MESSAGE, REFUSED_MESSAGE, TIMEOUT_MESSAGE, createTransport, encodeFields, joinPath,
   requestBase, type ApiClientDeps,
 } from './client'
+import { callEnded } from './call-end'
 
 interface Sent {
   url: string
@@ -119,6 +120,41 @@ describe('get outcomes', () => {
     expect(log.toasts).toEqual([[CANCEL_MESSAGE, 'top']])
   })
 })
+
+describe('the end of a call', () => {
+  const answers = {
+    'code 0': () => json(okEnvelope),
+    'code 1': () => json(failEnvelope),
+    'code 403': () => json({ code: 403, msg: 'x', data: null }),
+    'HTTP 500': () => new Response('', { status: 500 }),
+    'no reply': () => new TypeError('offline'),
+  } satisfies Record<string, () => Answer>
+  const ends = callEndScenarios(answers)
+
+  it.each(ends)('$method, $what, passThrough $pass: $outcome, and completes exactly when the call does', async ({ method, what, pass, outcome: expected }) => {
+    const { client } = setup(answers[what])
+    const call = method === 'post' ? client.post('p', {}, { passThrough: pass }) : client.get('p')
+    const end = await callEnded(call)
+    expect(end?.outcome).toBe(expected)
+    expect(end?.completes).toBe((await outcome(call)) !== 'pending')
+  })
+
+  it('ends a call that a newer one on its path cancelled', async () => {
+    const { client } = setup(() => 'hang')
+    const first = client.post('p')
+    void client.post('p')
+    expect(await callEnded(first)).toEqual({ outcome: 'cancelled', completes: false })
+  })
+})
+
+function callEndScenarios<W extends string>(answers: Record<W, unknown>) {
+  const outcomes: Record<string, string> = { 'code 0': 'answered', 'code 1': 'refused', 'code 403': 'refused', 'HTTP 500': 'failed', 'no reply': 'failed' }
+  return (Object.keys(answers) as W[]).flatMap((what) => [
+    { method: 'post' as const, what, pass: false, outcome: outcomes[what] },
+    { method: 'post' as const, what, pass: true, outcome: what === 'code 1' ? 'answered' : outcomes[what] },
+    { method: 'get' as const, what, pass: false, outcome: outcomes[what] },
+  ])
+}
 
 describe('request building', () => {
   it.each([

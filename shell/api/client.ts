@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse, Fields, GetOptions, PostOptions, Transport, TransportFailure } from './types'
+import { endingWith, type CallEnd } from './call-end'
+import type { ApiClient, ApiResponse, Fields, GetOptions, PostOptions, Reply, Transport, TransportFailure } from './types'
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
@@ -158,37 +159,62 @@ export function createTransport(deps: ApiClientDeps): Transport {
     if (typeof envelope.msg === 'string' && envelope.msg !== '') deps.showToast(envelope.msg, position)
   }
 
+  function postEnd(raw: Raw, options: PostOptions): CallEnd {
+    switch (raw.type) {
+      case 'envelope':
+        return raw.envelope.code === 0 || options.passThrough ? { outcome: 'answered', completes: true } : { outcome: 'refused', completes: false }
+      case 'failure':
+        return { outcome: 'failed', completes: true }
+      case 'refused':
+        return { outcome: 'refused', completes: false }
+      default:
+        return { outcome: 'cancelled', completes: false }
+    }
+  }
+
+  function getEnd(raw: Raw): CallEnd {
+    if (raw.type === 'envelope') return raw.envelope.code === 0 ? { outcome: 'answered', completes: true } : { outcome: 'refused', completes: false }
+    return { outcome: raw.type === 'failure' ? 'failed' : raw.type, completes: false }
+  }
+
+  // each call carries its request's end, read after the call's own handling (toasts come first)
   return {
-    async post(path: string, fields?: Fields, options: PostOptions = {}) {
-      const raw = await exchange('POST', path, fields, options.showLoading ?? false)
-      switch (raw.type) {
-        case 'envelope':
-          if (raw.envelope.code === 0 || options.passThrough) return raw.envelope
-          toastMsg(raw.envelope)
-          return never()
-        case 'failure':
-          return raw.failure
-        default:
-          return never()
-      }
+    post(path: string, fields?: Fields, options: PostOptions = {}) {
+      const raw = exchange('POST', path, fields, options.showLoading ?? false)
+      const call = raw.then((r): Reply<unknown> | Promise<never> => {
+        switch (r.type) {
+          case 'envelope':
+            if (r.envelope.code === 0 || options.passThrough) return r.envelope
+            toastMsg(r.envelope)
+            return never()
+          case 'failure':
+            return r.failure
+          default:
+            return never()
+        }
+      })
+      return endingWith(call, raw.then((r) => postEnd(r, options)))
     },
 
-    async get(path: string, query?: Fields, options: GetOptions = {}) {
-      const raw = await exchange('GET', path, query, options.showLoading ?? false)
-      switch (raw.type) {
-        case 'envelope':
-          if (raw.envelope.code === 0) return raw.envelope
-          toastMsg(raw.envelope)
-          return never()
-        case 'failure':
-          deps.showToast(raw.failure.message, 'top')
-          return never()
-        case 'cancelled':
-          deps.showToast(CANCEL_MESSAGE, 'top')
-          return never()
-        default:
-          return never()
-      }
+    get(path: string, query?: Fields, options: GetOptions = {}) {
+      const raw = exchange('GET', path, query, options.showLoading ?? false)
+      const call = raw.then((r): ApiResponse | Promise<never> => {
+        switch (r.type) {
+          case 'envelope':
+            if (r.envelope.code === 0) return r.envelope
+            toastMsg(r.envelope)
+            return never()
+          case 'failure':
+            deps.showToast(r.failure.message, 'top')
+            return never()
+          case 'cancelled':
+            deps.showToast(CANCEL_MESSAGE, 'top')
+            return never()
+          default:
+            return never()
+        }
+      })
+      return endingWith(call, raw.then(getEnd))
     },
   }
 }
