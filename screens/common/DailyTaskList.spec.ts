@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
 import { paths, setApiClient, type DailyTask, type Fields } from '@/shell/api'
-import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import DailyTaskList from './DailyTaskList.vue'
 import { dailyTaskButton, dailyTaskIcon, sceneFor } from './daily-tasks'
 import { aDailyTask } from './flower-overview.test-support'
@@ -26,9 +26,9 @@ beforeEach(() => {
     [paths.task.draw]: () => ok(null, '奖励已到账'),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
     }),
   )
 })
@@ -98,6 +98,20 @@ describe('DailyTaskList', () => {
     replies[paths.task.sprog] = () => refused('任务已领取')
     const wrapper = await tapRow(aDailyTask({ status: 0 }))
     expect(wrapper.emitted('changed')).toBeUndefined()
+  })
+
+  it('answers every button again after one refused step', async () => {
+    replies[paths.task.sprog] = () => refused('任务已领取')
+    const wrapper = mount(DailyTaskList, { props: { tasks: [aDailyTask({ type: 3, status: 0 }), aDailyTask({ type: 4, status: 2 })], poster: null } })
+    const buttons = wrapper.findAll('.daily-tasks__button')
+    await buttons[0]!.trigger('click')
+    await flushPromises()
+    await buttons[1]!.trigger('click')
+    await flushPromises()
+    await buttons[0]!.trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.path)).toEqual([paths.task.sprog, paths.task.draw, paths.task.sprog])
+    expect(wrapper.emitted('changed')).toHaveLength(1)
   })
 
   it.each([

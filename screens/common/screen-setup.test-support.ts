@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { endingWith, setApiClient, type CallEnd, type Fields, type Reply } from '@/shell/api'
-import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { setApiClient, type Fields } from '@/shell/api'
+import { answerFor, likeTheClient, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 
 export interface ScreenSetup {
   control: MemoryControl
@@ -24,14 +24,7 @@ export function setUpScreen(replies: () => StubReplies): ScreenSetup {
   setApiClient(
     stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      const answered = Promise.resolve(answerFor(replies(), path)?.(fields) ?? ok(null))
-      // as the client does: a refusal reaches the screen only with pass-through, otherwise the call never completes
-      const completes = (reply: Reply<unknown>) => !('code' in reply && reply.code !== 0 && !options?.passThrough)
-      const call = answered.then((reply) => (completes(reply) ? reply : new Promise<never>(() => {})))
-      return endingWith(call, answered.then((reply): CallEnd => {
-        if (!completes(reply)) return { outcome: 'refused', completes: false }
-        return { outcome: 'code' in reply ? 'answered' : 'failed', completes: true }
-      }))
+      return likeTheClient(answerFor(replies(), path)?.(fields) ?? ok(null), options)
     }),
   )
   return { control: memory.control, router, sent }

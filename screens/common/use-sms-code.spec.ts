@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, ref, type EffectScope } from 'vue'
-import { paths, setApiClient, type Reply } from '@/shell/api'
+import { endingWith, paths, setApiClient, type Reply } from '@/shell/api'
 import { refused, stubClient } from '@/shell/api/stub-replies.test-support'
 import { useSmsCode, type SmsCodeOptions, type SmsCodeReply } from './use-sms-code'
 
@@ -106,7 +106,7 @@ describe('useSmsCode', () => {
   })
 
   it('stays unlocked and unchanged while a refused request never completes', async () => {
-    post.mockImplementation(never)
+    post.mockImplementation(() => endingWith(never(), Promise.resolve({ outcome: 'refused', completes: false })))
     const sms = setup()
     void sms.send()
     await vi.advanceTimersByTimeAsync(5000)
@@ -173,7 +173,7 @@ describe('useSmsCode', () => {
     expect(sms.label.value).toBe('重新获取57')
   })
 
-  it('starts a single countdown when two quick taps are both answered', async () => {
+  it('sends one request for two quick taps, and starts one countdown', async () => {
     let answer: (reply: Reply<unknown>) => void = () => {}
     post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockResolvedValueOnce(accepted)
     const sms = setup()
@@ -182,6 +182,7 @@ describe('useSmsCode', () => {
     answer(accepted)
     await first
     await settle()
+    expect(post).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(sms.label.value).toBe('重新获取59')
     expect(vi.getTimerCount()).toBe(1)

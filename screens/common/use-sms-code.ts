@@ -1,6 +1,7 @@
 import { onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { api, isOk, type ApiResponse, type DataAt, type paths, type SmsPurpose } from '@/shell/api'
 import { isPhone, PHONE_INVALID_MSG } from './phone'
+import { useGuardedAction } from './use-guarded-action'
 import { toast } from '@/shell/root'
 
 export const SMS_COUNTDOWN_START = 60
@@ -53,17 +54,18 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     }, 1000)
   }
 
-  async function send() {
+  // a second tap while a request is on its way would cancel it after the server has sent its code
+  const { run: send } = useGuardedAction(async (track) => {
     const mobile = toValue(options.mobile)
     if (options.checkPhone !== false && !isPhone(mobile)) {
       toast(PHONE_INVALID_MSG)
       return
     }
     if (locked.value) return
-    const reply = await api.auth.smsVerifycode(
+    const reply = await track(api.auth.smsVerifycode(
       { type: toValue(options.type), mobile },
       { showLoading: true, passThrough: options.passThrough ?? false },
-    )
+    ))
     if (!('code' in reply)) return
     if (!isOk(reply)) {
       // only reached with passThrough: the client toasts refusals otherwise
@@ -75,7 +77,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     locked.value = true
     if (reply.msg) toast(reply.msg)
     tick(SMS_COUNTDOWN_START)
-  }
+  })
 
   onScopeDispose(() => clearTimeout(timer))
 

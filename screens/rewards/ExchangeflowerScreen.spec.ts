@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { paths, setApiClient, type Fields } from '@/shell/api'
-import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { anOverview } from '@/screens/common/flower-overview.test-support'
 import ExchangeflowerScreen from './ExchangeflowerScreen.vue'
 import { minus, plus, startAmount, wholePart } from './exchange'
@@ -63,9 +63,9 @@ beforeEach(() => {
     [paths.flower.exchange]: () => ok(null, '兑换成功'),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
     }),
   )
 })
@@ -166,5 +166,21 @@ describe('ExchangeflowerScreen', () => {
     await flushPromises()
     expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.flower.exchange])
     expect(box(wrapper, 2).classes()).toContain('exchange__gift--selected')
+  })
+
+  it('exchanges again at the next tap after "小红花不足", and takes a tap while sending as nothing', async () => {
+    replies[paths.flower.exchange] = () => refused('小红花不足')
+    const wrapper = await openExchange()
+    await tap(wrapper, 2)
+    await wrapper.find('.exchange__submit').trigger('click')
+    await flushPromises()
+    let answer!: () => void
+    replies[paths.flower.exchange] = () => new Promise((resolve) => (answer = () => resolve(ok(null, '兑换成功'))))
+    await wrapper.find('.exchange__submit').trigger('click')
+    await wrapper.find('.exchange__submit').trigger('click')
+    answer()
+    await flushPromises()
+    expect(sent.filter((s) => s.path === paths.flower.exchange)).toHaveLength(2)
+    expect(showToast).toHaveBeenCalledWith('兑换成功')
   })
 })

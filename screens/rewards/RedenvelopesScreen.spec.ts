@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost, type MemoryControl } from '@/host/memory'
 import { paths, setApiClient, type Fields, type NewbieRedbag, type TimedRedbagDraw } from '@/shell/api'
-import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
 import RedenvelopesScreen from './RedenvelopesScreen.vue'
 import { countdownText, createCountdown, nextEnvelopeCountdown } from './countdown'
@@ -40,9 +40,9 @@ beforeEach(() => {
     [paths.redbag.createRedbagRecord]: (fields) => ok(fields?.type === 2 ? (draws.shift() ?? { status: 0, reward_type: 2, price: '0.88' }) : null),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
     }),
   )
 })
@@ -143,6 +143,19 @@ describe('RedenvelopesScreen: newbie envelope', () => {
     ])
   })
 
+  it('claims once for a double tap on "点击领取", then shows the reloaded card', async () => {
+    let answer!: () => void
+    replies[paths.redbag.createRedbagRecord] = () => new Promise((resolve) => (answer = () => resolve(ok(null))))
+    const wrapper = await openScreen()
+    await wrapper.find('.redbag__claim').trigger('click')
+    await wrapper.find('.redbag__claim').trigger('click')
+    replies[paths.redbag.getRedbag] = () => ok(bag({ status: 1, record: { day: '1' } }))
+    answer()
+    await flushPromises()
+    expect(sent.filter((s) => s.path === paths.redbag.createRedbagRecord)).toHaveLength(1)
+    expect(wrapper.find('.redbag__claim').text()).toBe('请明天继续领取')
+  })
+
   it('reloads the envelope without touching the timed envelope: after a countdown ran out, opening still works', async () => {
     useGlobalStore().setShowShare(false)
     draws = [notYet(1)]
@@ -214,6 +227,18 @@ describe('RedenvelopesScreen: timed envelope', () => {
     await pressOpen(wrapper)
     expect(wrapper.find('.redbag__won').text()).toBe(won)
     expect(wrapper.find('.redbag__price').text()).toBe(price)
+  })
+
+  it('opens at the next tap on "开" after a refused one', async () => {
+    start({ showshare: 'false' })
+    const wrapper = await openScreen()
+    replies[paths.redbag.createRedbagRecord] = () => refused('活动未开始')
+    await timedButton(wrapper).trigger('click')
+    await pressOpen(wrapper)
+    replies[paths.redbag.createRedbagRecord] = () => ok({ status: 0, reward_type: 2, price: '0.88' })
+    await pressOpen(wrapper)
+    expect(drawsSent()).toHaveLength(2)
+    expect(overlayText(wrapper)).toContain('恭喜获得现金')
   })
 
   it('counts down to the next share-out and sends nothing while it runs', async () => {

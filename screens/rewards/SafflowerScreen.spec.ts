@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { paths, setApiClient, type Fields } from '@/shell/api'
-import { aUser, answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { aUser, answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setFullMode, useUserStore } from '@/shell/session'
 import { aDailyTask, anOverview, aSignDay } from '@/screens/common/flower-overview.test-support'
 import SafflowerScreen from './SafflowerScreen.vue'
@@ -33,9 +33,9 @@ beforeEach(() => {
     [paths.user.userInfo]: () => ok(aUser({ is_jpush: 0 })),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
     }),
   )
 })
@@ -91,6 +91,18 @@ describe('SafflowerScreen', () => {
     await flushPromises()
     expect(wrapper.find('.flowers__sign-button').text()).toBe('点击签到')
     expect(sent.map((s) => s.path)).toEqual([paths.task.index, paths.task.sign])
+  })
+
+  it('signs in at the next tap after a refused one', async () => {
+    replies[paths.task.sign] = () => refused('网络繁忙')
+    const wrapper = await openFlowers()
+    await wrapper.find('button.flowers__sign-button').trigger('click')
+    await flushPromises()
+    replies[paths.task.sign] = () => ok(null, '签到成功')
+    await wrapper.find('button.flowers__sign-button').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === paths.task.sign)).toHaveLength(2)
+    expect(showToast).toHaveBeenCalledWith('签到成功')
   })
 
   it('marks the steps the count has reached, its own day included', async () => {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { paths, setApiClient, type Fields, type GiftPackResult } from '@/shell/api'
-import { answerFor, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
 import { aDailyTask, anOverview } from '@/screens/common/flower-overview.test-support'
 import PlanScreen from './PlanScreen.vue'
@@ -58,9 +58,9 @@ beforeEach(() => {
     [paths.task.awardGift]: () => ok({ tag: 'level', title: '黄金会员', expire_time: 7 }),
   }
   setApiClient(
-    stubClient(async (path, fields) => {
+    stubClient((path, fields, options) => {
       sent.push({ path, fields })
-      return answerFor(replies, path)?.(fields) ?? ok(null)
+      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
     }),
   )
 })
@@ -135,6 +135,16 @@ describe('PlanScreen', () => {
     await openPack(wrapper)
     expect(wrapper.find('.plan__left').exists()).toBe(true)
     expect(giftButton(wrapper).classes()).not.toContain('plan__gift-button--grey')
+  })
+
+  it('opens the pack at the next tap on "打开礼包" after a refused one', async () => {
+    replies[paths.task.awardGift] = () => refused('网络繁忙')
+    const wrapper = await openPlan()
+    await giftButton(wrapper).trigger('click')
+    await openPack(wrapper)
+    delete replies[paths.task.awardGift]
+    await openPack(wrapper)
+    expect(sent.filter((s) => s.path === paths.task.awardGift)).toHaveLength(2)
   })
 
   it('keeps the chance once shown when a reload after a task reports another streak', async () => {

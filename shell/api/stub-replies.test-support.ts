@@ -1,6 +1,7 @@
 // Stubbed server replies for unit tests, typed by the contract: a reply that the server could not
 // send does not compile.
 import type { EndpointAt, EndpointPath, LoginRecord, UserInfo } from '@/contract'
+import { endingWith, type CallEnd } from './call-end'
 import type { ApiClient, ApiResponse, Fields, FieldsAt, PostOptions, Reply, ReplyOf } from './types'
 
 export type StubReply<P extends EndpointPath> = ReplyOf<EndpointAt<P>> | Promise<ReplyOf<EndpointAt<P>>>
@@ -19,6 +20,23 @@ export const ok = <T>(data: T, msg = 'ok'): ApiResponse<T> => ({ code: 0, msg, d
 
 /** A refusal envelope; its `data` is null, whatever the endpoint answers on success. */
 export const refused = (msg: string, code = 1): ApiResponse<never> => ({ code, msg, data: null as never })
+
+/**
+ * A stubbed answer as the client's post hands it over: a refusal reaches the screen only with
+ * pass-through, otherwise the call never completes; either way the call carries its end.
+ */
+export function likeTheClient(answer: Reply<unknown> | Promise<Reply<unknown>>, options?: PostOptions): Promise<Reply<unknown>> {
+  const answered = Promise.resolve(answer)
+  const completes = (reply: Reply<unknown>) => !('code' in reply && reply.code !== 0 && !options?.passThrough)
+  const call = answered.then((reply) => (completes(reply) ? reply : new Promise<never>(() => {})))
+  return endingWith(
+    call,
+    answered.then((reply): CallEnd => {
+      if (!completes(reply)) return { outcome: 'refused', completes: false }
+      return { outcome: 'code' in reply ? 'answered' : 'failed', completes: true }
+    }),
+  )
+}
 
 /** A client whose `post` is the test's own (usually a `vi.fn`); `get` is not used by the screens. */
 export function stubClient(
