@@ -240,7 +240,11 @@ export interface FilesFacility {
     onProgress?: (progress: DownloadProgress) => void,
     options?: { savePath?: string },
   ): Promise<Outcome<{ savePath: string }>>
-  installPackage(pathOrUrl: string): void
+  /**
+   * Hands a package to the system installer. Done means it installs and the app starts again as the
+   * new version; cancelled or failed leave the app running as it was.
+   */
+  installPackage(pathOrUrl: string): Promise<Outcome>
   /** Opens an address in the system (browser, store, installer page). */
   openInSystem(url: string): void
   saveToAlbum(pathOrUrl: string): Promise<Outcome>

@@ -200,14 +200,15 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
     files: {
       download,
       installPackage(pathOrUrl) {
-        if (!log('files', 'installPackage', pathOrUrl)) return
+        if (!log('files', 'installPackage', pathOrUrl)) return new Promise(() => {})
         const outcome = take('files.installPackage')
-        if (outcome.type !== 'done') return
+        if (outcome.type !== 'done') return answer<Outcome>(outcome, INSTALL_MS)
         // the installer replaces the running app, which starts again as the installed version
         core.schedule(() => {
           if (outcome.version) status.setAppVersion(outcome.version)
           restartApp()
         }, INSTALL_MS)
+        return answer<Outcome>({ type: 'done' })
       },
       openInSystem(url) {
         if (!log('files', 'openInSystem', url)) return

@@ -14,8 +14,8 @@ export interface FacilityOutcomes {
   'location.locate': Outcome<{ lon: number; lat: number }>
   'location.reverseGeocode': Outcome<Place>
   'files.download': Outcome<{ savePath?: string }>
-  /** The system installer: done installs (as `version`, or the same version) and starts the app again; cancelled leaves it running. */
-  'files.installPackage': { type: 'done'; version?: string } | { type: 'cancelled' }
+  /** The system installer: done installs (as `version`, or the same version) and starts the app again; cancelled or failed leaves it running. */
+  'files.installPackage': { type: 'done'; version?: string } | { type: 'cancelled' } | { type: 'failed'; code: number | string; message?: string }
   'files.saveToAlbum': Outcome
   'files.pickPicture': Outcome<{ dataUrl: string }>
   'clipboard.setText': Outcome

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { createMemoryHost, type MemoryHostOptions } from '@/host/memory'
 import type { UpdatePackage } from '@/host'
@@ -135,6 +135,31 @@ describe('the full update', () => {
     expect(calls('installPackage')[0]?.args).toEqual(['fs://download/velbrook-4.1.0.apk'])
     expect(control.prefs.has('Corvale')).toBe(false)
     expect(updater.state.percent).toBe(100)
+  })
+
+  it.each([
+    ['cancelled', { type: 'cancelled' as const }],
+    ['failed', { type: 'failed' as const, code: 'parse' }],
+  ])('closes the download dialog when the install is %s, and the next check offers the update again', async (_, outcome) => {
+    const { updater, control, calls } = setup({ code: 0, data: RECORD })
+    control.setNext('files.installPackage', outcome)
+    await updater.check()
+    updater.startFull()
+    await flushPromises()
+    expect(calls('installPackage')).toHaveLength(1)
+    await vi.waitFor(() => expect(updater.state.dialog).toBe('none'))
+    await updater.check()
+    expect(updater.state.dialog).toBe('update')
+  })
+
+  it('keeps the download dialog at 100 % while a finished install starts the new version', async () => {
+    const { updater, control } = setup({ code: 0, data: RECORD })
+    control.setNext('files.installPackage', { type: 'done', version: '4.1.0' })
+    await updater.check()
+    updater.startFull()
+    await flushPromises()
+    await flushPromises()
+    expect(updater.state).toMatchObject({ dialog: 'download', percent: 100 })
   })
 
   it('keeps the download dialog at its last percentage when the download fails, and a check does not replace it', async () => {

@@ -97,7 +97,11 @@ export function createUpdater({ host, requestVersion, screenType, removeGuideMar
     else if (report?.state === 1 && report.savePath) {
       state.percent = 100
       removeGuideMarker()
-      host.files.installPackage(report.savePath)
+      // a finished install starts the new version; one given up leaves the app as it was, so the
+      // dialog must not stay at 100 % for good: the next check offers the update again
+      void host.files.installPackage(report.savePath).then((installed) => {
+        if (installed.type !== 'done' && state.dialog === 'download') state.dialog = 'none'
+      })
     }
   }
 
@@ -111,7 +115,7 @@ export function createUpdater({ host, requestVersion, screenType, removeGuideMar
     }
     if (host.device.systemType === 'ios') {
       removeGuideMarker()
-      host.files.installPackage(record.download_url)
+      void host.files.installPackage(record.download_url)
       return
     }
     state.dialog = 'download'
