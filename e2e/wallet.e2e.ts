@@ -10,6 +10,8 @@ import { screenPath, startAs, toast } from './support/start'
 const WITHDRAWER = '13800000006'
 const MY_TAB = '13800000007'
 const CODE = '246810'
+/** The withdrawal password's purposes send the fixed code's first four digits. */
+const PAY_CODE = CODE.slice(0, 4)
 const API = '**/api/193/zuze'
 
 /** A user of its own, registered with the fixed SMS code; answers its mobile. */
@@ -60,7 +62,7 @@ test.describe('withdrawal', () => {
     await expect(send).toHaveAttribute('aria-disabled', 'true')
     await device.page.clock.runFor(1000)
     await expect(send).toHaveText('(59s)')
-    await dialog.locator('input[name="smsCode"]').fill(CODE)
+    await dialog.locator('input[name="smsCode"]').fill(PAY_CODE)
     await dialog.getByRole('button', { name: '账户身份验证' }).click()
     await dialog.locator('input[name="newPassword"]').fill('135790')
     await dialog.getByRole('button', { name: '设置密码' }).click()

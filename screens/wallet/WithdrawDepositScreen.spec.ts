@@ -154,6 +154,34 @@ describe('WithdrawDepositScreen', () => {
       expect(send.text()).toBe('发送')
     })
 
+    it('sends one code request for a double tap on "发送" while the first is on its way, and counts down', async () => {
+      vi.useFakeTimers()
+      let answer!: () => void
+      replies[paths.auth.smsVerifycode] = () => new Promise((resolve) => (answer = () => resolve(ok(null, '验证码已发送'))))
+      const wrapper = await open()
+      await button(wrapper, '忘记提现密码？').trigger('click')
+      const send = wrapper.find('.sms-code-button')
+      await send.trigger('click')
+      await send.trigger('click')
+      answer()
+      await flushPromises()
+      expect(posted(paths.auth.smsVerifycode)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(send.text()).toBe('(59s)')
+    })
+
+    it('asks for the code as long as its field takes it: four digits', async () => {
+      const wrapper = await open()
+      await button(wrapper, '忘记提现密码？').trigger('click')
+      const label = wrapper.find('label[for="withdraw-sms"]').text()
+      const digits = Number(/(\d+)位/.exec(label)?.[1])
+      expect(digits).toBe(4)
+      const field = wrapper.findAllComponents({ name: 'van-field' }).find((f) => f.props('name') === 'smsCode')!
+      expect(Number(field.props('maxlength'))).toBe(digits)
+      await wrapper.find('input[name="smsCode"]').setValue('246810')
+      expect((wrapper.find('input[name="smsCode"]').element as HTMLInputElement).value).toBe('2468')
+    })
+
     it('asks for "set_pay_password" while no password is set', async () => {
       useUserStore().setUserInfo(aUser({ ...verified, is_set_pay_password: 0 }))
       fresh = { ...verified, is_set_pay_password: 0 }

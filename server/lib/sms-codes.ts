@@ -16,6 +16,16 @@ export const MSG_PHONE_DAILY_CAP = '该手机号今日获取验证码次数已�
 export const MSG_ADDRESS_DAILY_CAP = '获取验证码次数过多，请明天再试'
 export const MSG_GLOBAL_RATE = '短信发送繁忙，请稍后再试'
 
+/** The withdrawal password's codes are asked for as four digits; every other purpose sends six. */
+export const CODE_DIGITS: Record<SmsPurpose, number> = {
+  login: 6, register: 6, bind: 6, reset: 6, set_pay_password: 4, pay_password: 4,
+}
+
+/** A six-digit code (random, or the fixed one) cut to the purpose's length; leading digits of a uniform code stay uniform. */
+export function codeFor(purpose: SmsPurpose, sixDigits: string): string {
+  return sixDigits.slice(0, CODE_DIGITS[purpose])
+}
+
 export function isSmsPurpose(text: string): text is SmsPurpose {
   return (SMS_PURPOSES as readonly string[]).includes(text)
 }
@@ -32,7 +42,7 @@ function codeHash(mobile: string, purpose: SmsPurpose, code: string): string {
 export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, address: string): void {
   const { auth, atomically } = ctx.repos
   const { settings } = ctx
-  const code = ctx.sms.newCode()
+  const code = codeFor(purpose, ctx.sms.newCode())
   atomically(() => {
     const now = nowSeconds(ctx)
     const last = auth.smsCode(mobile, purpose)

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { IncomeSummary, UserInfo, WalletRollItem, WalletSummary } from '../../contract'
 import { FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 import { balances, idOf, ledgerGap, newUser } from '../test-support/rewards'
-import { admin, PAY_PASSWORD, readyToWithdraw, realNameFields, setPayPassword, verify, withdrawFields } from '../test-support/wallet'
+import { admin, PAY_CODE, PAY_PASSWORD, readyToWithdraw, realNameFields, setPayPassword, verify, withdrawFields } from '../test-support/wallet'
 
 let s: TestServer
 afterEach(async () => {
@@ -146,11 +146,11 @@ describe('withdrawals above the review threshold', () => {
 
 describe('user/set-pay-pwd', () => {
   it.each([
-    ['five digits', { pay_pwd: '12345', sms_code: FIXED_CODE }, '请设置6位数字提现密码'],
-    ['letters', { pay_pwd: '12345a', sms_code: FIXED_CODE }, '请设置6位数字提现密码'],
-    ['seven digits', { pay_pwd: '1234567', sms_code: FIXED_CODE }, '请设置6位数字提现密码'],
+    ['five digits', { pay_pwd: '12345', sms_code: PAY_CODE }, '请设置6位数字提现密码'],
+    ['letters', { pay_pwd: '12345a', sms_code: PAY_CODE }, '请设置6位数字提现密码'],
+    ['seven digits', { pay_pwd: '1234567', sms_code: PAY_CODE }, '请设置6位数字提现密码'],
     ['no code', { pay_pwd: '123456' }, '请输入验证码'],
-    ['a wrong code', { pay_pwd: '123456', sms_code: '111111' }, '验证码错误'],
+    ['a wrong code', { pay_pwd: '123456', sms_code: '1111' }, '验证码错误'],
   ])('refuses %s', async (_case, fields, msg) => {
     s = await startTestServer()
     const token = await s.login()
@@ -169,13 +169,26 @@ describe('user/set-pay-pwd', () => {
     expect((await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: MEMBER_MOBILE })).code).toBe(403)
     // replacing a password asks for the replacement's code
     await setPayPassword(s, token, MEMBER_MOBILE)
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('请先获取验证码')
+    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
     await s.post('auth/sms-verifycode', { type: 'pay_password', mobile: MEMBER_MOBILE }, token)
-    expect(await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).toMatchObject({ code: 0, msg: '密码设置成功' })
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '654321', sms_code: FIXED_CODE }, token)).msg).toBe('请先获取验证码')
+    expect(await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: PAY_CODE }, token)).toMatchObject({ code: 0, msg: '密码设置成功' })
+    expect((await s.post('user/set-pay-pwd', { pay_pwd: '654321', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
     const stored = s.app.ctx.repos.users.findById(idOf(s, MEMBER_MOBILE))?.pay_password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('123456')
+  })
+
+  it('sends four digits for both of its purposes, as the dialog asks, and still takes five wrong tries only', async () => {
+    s = await startTestServer()
+    const token = await s.login()
+    await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: MEMBER_MOBILE }, token)
+    expect(PAY_CODE).toMatch(/^\d{4}$/)
+    // the six digits a login would have taken are not the code
+    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('验证码错误')
+    const msgs: string[] = []
+    for (let i = 0; i < 4; i++) msgs.push((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: '0000' }, token)).msg)
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: PAY_CODE }, token)).msg).toBe('验证码错误次数过多，请重新获取')
   })
 })
 

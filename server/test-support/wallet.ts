@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { runAdmin } from '../lib/admin'
+import { codeFor } from '../lib/sms-codes'
 import { FIXED_CODE, type TestServer } from '../testing'
 import { idOf } from './rewards'
 
@@ -33,11 +34,14 @@ export function pngAsJpegAddress(): string {
 
 export const PAY_PASSWORD = '135790'
 
+/** The fixed code as the withdrawal password's purposes send it. */
+export const PAY_CODE = codeFor('set_pay_password', FIXED_CODE)
+
 /** Sets the withdrawal password of the token's user (its phone) with the SMS code. */
 export async function setPayPassword(s: TestServer, token: string, mobile: string, password = PAY_PASSWORD, purpose = 'set_pay_password'): Promise<void> {
   const sent = await s.post('auth/sms-verifycode', { type: purpose, mobile }, token)
   if (sent.code !== 0) throw new Error(`sms failed: ${sent.msg}`)
-  const set = await s.post('user/set-pay-pwd', { token, pay_pwd: password, sms_code: FIXED_CODE }, token)
+  const set = await s.post('user/set-pay-pwd', { token, pay_pwd: password, sms_code: PAY_CODE }, token)
   if (set.code !== 0) throw new Error(`set-pay-pwd failed: ${set.msg}`)
 }
 
