@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { clampAmount, hasNewPassword, hasSmsCode, realNameState } from './withdraw-rules'
+import { clampAmount, hasNewPassword, hasSmsCode, PAYOUT_RULE, realNameState } from './withdraw-rules'
 
 describe('clampAmount', () => {
   it.each([
@@ -52,5 +54,13 @@ describe('realNameState', () => {
     [undefined, '', false],
   ])('state %j reads %j, offers the application: %s', (state, text, apply) => {
     expect(realNameState(state)).toEqual({ text, apply })
+  })
+})
+
+describe('the payout rule', () => {
+  it.each(['service.html', 'service-wallet.html'])('is stated word for word by the customer-service page %s, which names no other time', (page) => {
+    const html = readFileSync(join(process.cwd(), 'server/assets', page), 'utf8')
+    expect(html).toContain(PAYOUT_RULE)
+    expect(html.replace(PAYOUT_RULE, '')).not.toMatch(/工作日|小时内/)
   })
 })

@@ -21,6 +21,12 @@ export function clampAmount(amount: string, balance: string | number | null | un
   return Number(amount) > Number(balance) ? String(balance) : amount
 }
 
+/**
+ * When a withdrawal arrives, as the server pays it: at once up to its review limit, by an operator
+ * above it. The customer-service pages state the same sentence.
+ */
+export const PAYOUT_RULE = '提现一般即时到账，可在支付宝账单中查看；大额提现需人工审核，通常在24小时内完成，节假日顺延。'
+
 /** The local checks of the password dialog: digits in a row anywhere in the text. */
 export const hasSmsCode = (code: string): boolean => /\d{4}/.test(code)
 export const hasNewPassword = (password: string): boolean => /\d{6}/.test(password)
