@@ -138,6 +138,33 @@ test.describe('flower exchange', () => {
     await expect(main.locator('.exchange__balance')).toContainText('3朵')
     await expect(cash).toHaveAttribute('aria-pressed', 'true')
   })
+
+  test('a refused exchange can be tried again, after a lost connection too, and a double tap sends once', async ({ device, request }) => {
+    const main = await startAs(device, request, FEW_FLOWERS)
+    await main.locator('body').evaluate(() => (location.hash = '#/exchangeflower'))
+    await expect(main.locator('.exchange__balance')).toContainText('3朵')
+    await main.getByRole('button', { name: /兑换现金/ }).click()
+    await device.settle()
+    const posts = watchPosts(device.page)
+    const exchange = main.getByRole('button', { name: '立即兑换' })
+    const refusal = toast(main, '小红花不足，快去签到和做任务赚小红花吧')
+
+    await exchange.click()
+    await expect(refusal).toBeVisible()
+    await device.settle()
+    await exchange.click()
+    await device.settle()
+    expect(posts).toEqual(['flower/exchange', 'flower/exchange'])
+
+    // offline the request fails in the page, and the button answers again once online
+    await device.setConnection(false)
+    await exchange.click()
+    await device.setConnection(true)
+    await exchange.dblclick()
+    await device.settle()
+    await expect(refusal).toBeVisible()
+    expect(posts).toEqual(['flower/exchange', 'flower/exchange', 'flower/exchange'])
+  })
 })
 
 /** hh:mm:ss in seconds. */
@@ -200,9 +227,15 @@ test.describe('newbie red envelope', () => {
     await expect(claim).toHaveText('点击领取')
     await expect(main.locator('.redbag__amount')).toHaveText('0元')
 
-    await claim.click()
+    // a double tap signs in once: a second request would be refused as signed in already
+    await device.settle()
+    const posts = watchPosts(device.page)
+    await claim.dblclick()
     await expect(claim).toHaveText('请明天继续领取')
     await expect(main.locator('.redbag__amount')).toHaveText('1.00元')
+    await device.settle()
+    expect(posts.filter((path) => path === 'redbag/create-redbag-record')).toHaveLength(1)
+    await expect(toast(main, '今日已签到，请明天继续领取')).toHaveCount(0)
 
     await device.pressBack()
     await openFlowers(main, device)

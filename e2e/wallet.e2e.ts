@@ -56,12 +56,17 @@ test.describe('withdrawal', () => {
     const dialog = main.locator('.van-popup').filter({ hasText: '请设置提现密码' })
     await expect(dialog).toBeVisible()
     const sms = device.page.waitForRequest((r) => r.url().endsWith('/zuze/auth/sms-verifycode'))
-    await dialog.getByRole('button', { name: '发送' }).click()
+    let codeRequests = 0
+    device.page.on('request', (r) => void (r.url().endsWith('/zuze/auth/sms-verifycode') && codeRequests++))
+    // a double tap sends one request: a second would cancel the first after the code went out
+    await dialog.getByRole('button', { name: '发送' }).dblclick()
     expect(new URLSearchParams((await sms).postData() ?? '').get('type')).toBe('set_pay_password')
     const send = dialog.locator('.sms-code-button')
     await expect(send).toHaveAttribute('aria-disabled', 'true')
     await device.page.clock.runFor(1000)
     await expect(send).toHaveText('(59s)')
+    await expect(toast(main, '发送太频繁，请稍后再试')).toHaveCount(0)
+    expect(codeRequests).toBe(1)
     await dialog.locator('input[name="smsCode"]').fill(PAY_CODE)
     await dialog.getByRole('button', { name: '账户身份验证' }).click()
     await dialog.locator('input[name="newPassword"]').fill('135790')
