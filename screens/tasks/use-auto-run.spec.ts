@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Task } from '@/shell/api'
+import { endingWith, type Task } from '@/shell/api'
+import type { Track } from '@/screens/common/use-guarded-action'
 import { MSG_RUNNING, RUN_MS_PER_TASK, useAutoRun, WAITING_LINE, type AutoRun, type AutoRunDeps } from './use-auto-run'
 
 const task = (id: number, money: string): Task => ({
@@ -126,12 +127,10 @@ describe('the automatic run', () => {
     expect(run.running.value).toBe(true)
   })
 
-  it('gives up on a start that never gets an answer', async () => {
-    const start = vi.fn(() => new Promise<boolean>(() => {}))
+  it('may be started again after a start whose request ended without completing', async () => {
+    const start = vi.fn((track: Track) => track(endingWith(new Promise<boolean>(() => {}), Promise.resolve({ outcome: 'refused' as const, completes: false }))))
     const { run, deps } = setup({ start })
-    const pending = run.confirm()
-    vi.advanceTimersByTime(10_000)
-    await pending
+    await run.confirm()
     expect(run.running.value).toBe(false)
     start.mockImplementationOnce(async () => true)
     await run.confirm()

@@ -1,13 +1,12 @@
 import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Task } from '@/shell/api'
 import { shuffle } from '@/screens/common/shuffle'
+import { useGuardedAction, type Track } from '@/screens/common/use-guarded-action'
 
 /** The run lasts this long for each task of the member's daily quota. */
 export const RUN_MS_PER_TASK = 25_000
 export const WAITING_LINE = '任务自动完成中，请稍后…'
 export const MSG_RUNNING = '任务进行中'
-// Longer than the client's request time-out: a start that never gets an answer must not block the next one.
-const START_GIVE_UP_MS = 8000
 
 export interface RunLine {
   text: string
@@ -16,8 +15,8 @@ export interface RunLine {
 }
 
 export interface AutoRunDeps {
-  /** Asks the server to start today's run; true once it has accepted. */
-  start: () => Promise<boolean>
+  /** Asks the server to start today's run, its call handed to `track`; true once it has accepted. */
+  start: (track: Track) => Promise<boolean>
   /** The tasks loaded in the hall right now. */
   tasks: () => readonly Task[]
   /** The member's daily quota (`mem_task_num`). */
@@ -47,35 +46,17 @@ export function useAutoRun(deps: AutoRunDeps): AutoRun {
   const doneOpen = ref(false)
   const running = ref(false)
   const lines = shallowRef<RunLine[]>([])
-  let waiting = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function ask(): void {
     confirmOpen.value = true
   }
 
-  function startOrGiveUp(): Promise<boolean> {
-    return new Promise((resolve) => {
-      const giveUp = setTimeout(() => resolve(false), START_GIVE_UP_MS)
-      void deps.start().then((accepted) => {
-        clearTimeout(giveUp)
-        resolve(accepted)
-      })
-    })
-  }
-
-  async function confirm(): Promise<void> {
-    confirmOpen.value = false
-    // A start on its way counts as running: a second request would be refused for today.
-    if (running.value || waiting) {
-      deps.notify(MSG_RUNNING)
-      return
-    }
+  // a start that never completes (a refused token) frees the button as soon as its request ends
+  const starting = useGuardedAction(async (track) => {
     const quota = Number(deps.quota())
     const duration = RUN_MS_PER_TASK * (Number.isFinite(quota) && quota > 0 ? quota : 0)
-    waiting = true
-    const accepted = await startOrGiveUp()
-    waiting = false
+    const accepted = await deps.start(track)
     if (!accepted) return
     const order = shuffle(deps.tasks(), deps.random)
     lines.value = [{ text: WAITING_LINE, amount: null }, ...order.map((task) => ({ text: task.task_name, amount: task.task_money }))]
@@ -85,6 +66,16 @@ export function useAutoRun(deps: AutoRunDeps): AutoRun {
       running.value = false
       doneOpen.value = true
     }, duration)
+  })
+
+  async function confirm(): Promise<void> {
+    confirmOpen.value = false
+    // A start on its way counts as running: a second request would be refused for today.
+    if (running.value || starting.pending.value) {
+      deps.notify(MSG_RUNNING)
+      return
+    }
+    await starting.run()
   }
 
   onBeforeUnmount(() => clearTimeout(timer))
