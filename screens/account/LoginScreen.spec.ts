@@ -142,6 +142,20 @@ describe('login screen', () => {
     expect((field('请输入密码').element as HTMLInputElement).value).toBe('pw')
   })
 
+  it('sends one login for a double tap on "登录", and takes the next tap after a failed one', async () => {
+    let answer!: () => void
+    answers[paths.auth.login] = () => new Promise((resolve) => (answer = () => resolve({ message: '网络连接失败' })))
+    await open('/login?nowIndex=1&mobile=13800000001')
+    await field('请输入密码').setValue('velbrook123')
+    await button('登录').trigger('click')
+    await button('登录').trigger('click')
+    answer()
+    await flushPromises()
+    expect(sentTo(paths.auth.login)).toHaveLength(1)
+    await button('登录').trigger('click')
+    expect(sentTo(paths.auth.login)).toHaveLength(2)
+  })
+
   it('stores nothing when the login gets no usable reply', async () => {
     answers[paths.auth.login] = () => ({ message: 'timeout of 5000ms exceeded' })
     await open('/login?mobile=13800000001')
