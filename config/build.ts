@@ -1,7 +1,5 @@
 /** Build configuration: the only place that reads build-time environment values. */
 export interface BuildConfig {
-  /** Tenant number of this app on the server; part of every request path. */
-  readonly bizId: number
   readonly isMallUnderShop: boolean
   readonly isMallShop: boolean
   /** 1: the video coupon pages authorise through the trade SDK login first. */
@@ -17,7 +15,6 @@ export interface BuildConfig {
 const env = import.meta.env
 
 export const config: BuildConfig = Object.freeze({
-  bizId: 193,
   isMallUnderShop: true,
   isMallShop: true,
   aliPay: 1,

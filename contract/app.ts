@@ -35,20 +35,22 @@ export const VersionRecord = Type.Object({
 
 /** Start-up: app information, design, guide pictures and the update check. */
 export const app = {
-  info: endpoint(paths.app.info, NoFields, AppInfo),
+  info: endpoint(paths.app.info, 'none', NoFields, AppInfo),
   design: endpoint(
     paths.app.design,
+    'none',
     Fields({
       type: Type.Integer({ minimum: 1, maximum: 2, ...refusal('页面设计类型不正确') }),
       version: Type.Optional(Type.String()),
       /** 1 Android, 2 iOS. */
-      device: Type.Optional(Type.Integer()),
+      device: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, ...refusal('设备类型不正确') })),
     }),
     Design,
   ),
-  guide: endpoint(paths.app.guide, NoFields, Type.Array(Type.String())),
+  guide: endpoint(paths.app.guide, 'none', NoFields, Type.Array(Type.String())),
   version: endpoint(
     paths.app.version,
+    'none',
     Fields({
       /** 1 Android, 2 iOS. */
       deviceType: Type.Integer({ minimum: 1, maximum: 2, ...refusal('设备类型不正确') }),

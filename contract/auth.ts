@@ -1,21 +1,10 @@
 import { Type } from 'typebox'
+import { SMS_PURPOSES } from './constants'
 import { endpoint, Fields, Flag, Mobile, NoFields, refusal } from './define'
 import { paths } from './paths'
 import { LoginRecord } from './user'
 
-export const SmsPurpose = Type.Union(
-  [
-    Type.Literal('login'),
-    Type.Literal('register'),
-    Type.Literal('bind'),
-    Type.Literal('reset'),
-    Type.Literal('set_pay_password'),
-    Type.Literal('pay_password'),
-  ],
-  refusal('验证码类型不正确'),
-)
-
-export const SMS_PURPOSES = SmsPurpose.anyOf.map((purpose) => purpose.const)
+export const SmsPurpose = Type.Enum(SMS_PURPOSES, refusal('验证码类型不正确'))
 
 /** A new password; the server also checks `re_password` against it when sent. */
 const NewPassword = Type.String({ minLength: 6, maxLength: 32, ...refusal('密码长度应为6-32位') })
@@ -37,15 +26,17 @@ export const WechatUnbound = Type.Object({ access_token: Type.String(), openid: 
 export const auth = {
   smsVerifycode: endpoint(
     paths.auth.smsVerifycode,
+    'none',
     Fields({ type: SmsPurpose, mobile: Mobile }),
     // `bind` says whether the phone is new (ask for an invite code); other purposes answer null
     Type.Union([Type.Object({ isShowInvite: Flag }), Type.Null()]),
   ),
   /** 1: registration open, 0: closed. */
-  isRegister: endpoint(paths.auth.isRegister, NoFields, Flag),
+  isRegister: endpoint(paths.auth.isRegister, 'none', NoFields, Flag),
   /** By password, or by SMS code when `sms_code` is sent. */
   login: endpoint(
     paths.auth.login,
+    'none',
     Fields({
       mobile: Mobile,
       password: Type.Optional(Type.String({ minLength: 1, ...refusal('请输入密码') })),
@@ -56,6 +47,7 @@ export const auth = {
   ),
   register: endpoint(
     paths.auth.register,
+    'none',
     Fields({
       mobile: Mobile,
       password: NewPassword,
@@ -70,12 +62,14 @@ export const auth = {
   ),
   reset: endpoint(
     paths.auth.reset,
+    'none',
     Fields({ mobile: Mobile, password: NewPassword, re_password: Type.Optional(Type.String()), sms_code: Type.String() }),
     Type.Null(),
   ),
   /** With `code` a WeChat login; with `access_token`, `openid`, `mobile` and `sms_code` the phone binding. */
   weLogin: endpoint(
     paths.auth.weLogin,
+    'none',
     Fields({
       code: Type.Optional(Type.String()),
       access_token: Type.Optional(Type.String()),

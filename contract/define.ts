@@ -1,28 +1,35 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+import { MOBILE_PATTERN } from './constants'
+
+/** Who may call an endpoint: a signed-in user (the `token` header), or anybody. */
+export type Access = 'user' | 'none'
 
 /**
- * One endpoint: its path as the client writes it, its form fields and the reply `data` on code 0.
- * `fail` gives the `data` of a non-zero code that callers act on (with `passThrough`).
+ * One endpoint: its path as the client writes it, who may call it, its form fields and the reply
+ * `data` on code 0. `fail` gives the `data` of a non-zero code that callers act on (with `passThrough`).
  */
 export interface Endpoint<
   P extends string = string,
   F extends TObject = TObject,
   D extends TSchema = TSchema,
   X extends Readonly<Record<number, TSchema>> = Readonly<Record<number, TSchema>>,
+  A extends Access = Access,
 > {
   readonly path: P
+  readonly auth: A
   readonly fields: F
   readonly data: D
   readonly fail?: X
 }
 
-export function endpoint<P extends string, F extends TObject, D extends TSchema, X extends Readonly<Record<number, TSchema>> = Record<never, TSchema>>(
+export function endpoint<P extends string, A extends Access, F extends TObject, D extends TSchema, X extends Readonly<Record<number, TSchema>> = Record<never, TSchema>>(
   path: P,
+  auth: A,
   fields: F,
   data: D,
   fail?: X,
-): Endpoint<P, F, D, X> {
-  return fail ? { path, fields, data, fail } : { path, fields, data }
+): Endpoint<P, F, D, X, A> {
+  return fail ? { path, auth, fields, data, fail } : { path, auth, fields, data }
 }
 
 export type FieldsOf<E extends Endpoint> = Static<E['fields']>
@@ -40,7 +47,7 @@ export const NoFields = Fields({})
 /** Every constrained field names the Chinese refusal its failure answers, absent or invalid. */
 export const refusal = (errorMessage: string) => ({ errorMessage })
 
-export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$', ...refusal('请输入正确的手机号') })
+export const Mobile = Type.String({ pattern: MOBILE_PATTERN, ...refusal('请输入正确的手机号') })
 
 /** A page number of a paged list, 1-based. */
 export const Page = Type.Integer({ minimum: 1, maximum: 10_000, ...refusal('页码不正确') })

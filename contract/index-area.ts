@@ -57,11 +57,11 @@ export const IndexData = Type.Object({
 
 /** The home content, the review status, the earnings tickers and the academy. */
 export const index = {
-  index: endpoint(paths.index.index, NoFields, IndexData),
-  appleUpStatus: endpoint(paths.index.appleUpStatus, NoFields, UpStatus),
-  incomeBarrage: endpoint(paths.index.incomeBarrage, NoFields, Type.Array(IncomeBarrageItem)),
+  index: endpoint(paths.index.index, 'user', NoFields, IndexData),
+  appleUpStatus: endpoint(paths.index.appleUpStatus, 'none', NoFields, UpStatus),
+  incomeBarrage: endpoint(paths.index.incomeBarrage, 'user', NoFields, Type.Array(IncomeBarrageItem)),
   /** An unknown category answers no articles. */
-  articleList: endpoint(paths.index.articleList, Fields({ cid: Type.Integer({ minimum: 0, ...refusal('文章分类不正确') }), page: Page }), ArticlePage),
-  articleDetail: endpoint(paths.index.articleDetail, Fields({ id: Type.Integer({ minimum: 1, ...refusal('文章不存在') }) }), ArticleDetail),
-  walletRoll: endpoint(paths.index.walletRoll, NoFields, Type.Array(WalletRollItem)),
+  articleList: endpoint(paths.index.articleList, 'user', Fields({ cid: Type.Integer({ minimum: 0, ...refusal('文章分类不正确') }), page: Page }), ArticlePage),
+  articleDetail: endpoint(paths.index.articleDetail, 'user', Fields({ id: Type.Integer({ minimum: 1, ...refusal('文章不存在') }) }), ArticleDetail),
+  walletRoll: endpoint(paths.index.walletRoll, 'user', NoFields, Type.Array(WalletRollItem)),
 }

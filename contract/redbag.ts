@@ -29,7 +29,7 @@ export const TimedRedbagDraw = Type.Object({
 
 /** The newbie cash red envelopes. */
 export const redbag = {
-  getRedbag: endpoint(paths.redbag.getRedbag, redbagType, NewbieRedbag),
+  getRedbag: endpoint(paths.redbag.getRedbag, 'user', redbagType, NewbieRedbag),
   /** Type 1 claims today's newbie envelope (null), type 2 draws a timed one. */
-  createRedbagRecord: endpoint(paths.redbag.createRedbagRecord, redbagType, Type.Union([TimedRedbagDraw, Type.Null()])),
+  createRedbagRecord: endpoint(paths.redbag.createRedbagRecord, 'user', redbagType, Type.Union([TimedRedbagDraw, Type.Null()])),
 }

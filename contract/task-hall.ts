@@ -48,6 +48,7 @@ export const taskHall = {
   /** Ten tasks a page, pinned first; `task_type` 0 or absent: every category. */
   getTaskList: endpoint(
     paths.taskHall.getTaskList,
+    'user',
     Fields({
       task_type: Type.Optional(Type.Integer({ minimum: 0, maximum: TASK_CATEGORIES, ...refusal('任务分类不存在') })),
       task_tag: Type.Optional(Type.String()),
@@ -57,10 +58,11 @@ export const taskHall = {
   ),
   getTaskInfo: endpoint(
     paths.taskHall.getTaskInfo,
+    'user',
     Fields({ id: Type.Integer({ minimum: 0, maximum: 999_999_999_999, ...refusal('任务不存在或已下架') }) }),
     TaskInfo,
   ),
   /** Starts today's run; refused without a quota or when today's run has started. */
-  taskRecord: endpoint(paths.taskHall.taskRecord, NoFields, TaskRun),
-  getTaskRecordList: endpoint(paths.taskHall.getTaskRecordList, NoFields, NotYetTyped),
+  taskRecord: endpoint(paths.taskHall.taskRecord, 'user', NoFields, TaskRun),
+  getTaskRecordList: endpoint(paths.taskHall.getTaskRecordList, 'user', NoFields, NotYetTyped),
 }

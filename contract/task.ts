@@ -69,9 +69,9 @@ export const GiftPackResult = Type.Object({
 
 /** Red flowers, sign-in and the daily plan. The actions answer only their `msg`. */
 export const task = {
-  index: endpoint(paths.task.index, NoFields, FlowerOverview),
-  sign: endpoint(paths.task.sign, NoFields, Type.Null()),
-  awardGift: endpoint(paths.task.awardGift, NoFields, GiftPackResult),
-  sprog: endpoint(paths.task.sprog, dailyTask, Type.Null()),
-  draw: endpoint(paths.task.draw, dailyTask, Type.Null()),
+  index: endpoint(paths.task.index, 'user', NoFields, FlowerOverview),
+  sign: endpoint(paths.task.sign, 'user', NoFields, Type.Null()),
+  awardGift: endpoint(paths.task.awardGift, 'user', NoFields, GiftPackResult),
+  sprog: endpoint(paths.task.sprog, 'user', dailyTask, Type.Null()),
+  draw: endpoint(paths.task.draw, 'user', dailyTask, Type.Null()),
 }

@@ -111,13 +111,14 @@ export const RegReward = Type.Object({ img: Type.String() })
 
 /** The user's record and settings, messages, team, wallet and feedback. */
 export const user = {
-  userInfo: endpoint(paths.user.userInfo, NoFields, UserInfo),
+  userInfo: endpoint(paths.user.userInfo, 'user', NoFields, UserInfo),
   /** HTML of the service agreement. */
-  getUserAgreement: endpoint(paths.user.getUserAgreement, NoFields, Type.String()),
-  invite: endpoint(paths.user.invite, NoFields, InviteData),
+  getUserAgreement: endpoint(paths.user.getUserAgreement, 'none', NoFields, Type.String()),
+  invite: endpoint(paths.user.invite, 'user', NoFields, InviteData),
   /** One setting at a time: the fields sent are the ones changed. */
   updateUserInfo: endpoint(
     paths.user.updateUserInfo,
+    'user',
     Fields({
       nickname: Type.Optional(Type.String({ maxLength: 16, ...refusal('昵称应为1-16个字') })),
       gender: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, ...refusal('性别不正确') })),
@@ -131,18 +132,19 @@ export const user = {
     Type.Null(),
   ),
   /** Pages of 10, newest first; the caller's own messages only. */
-  messageList: endpoint(paths.user.messageList, Fields({ page: Page }), Type.Array(PersonalMessage)),
-  noticeList: endpoint(paths.user.noticeList, Fields({ page: Page }), Type.Array(Notice)),
+  messageList: endpoint(paths.user.messageList, 'user', Fields({ page: Page }), Type.Array(PersonalMessage)),
+  noticeList: endpoint(paths.user.noticeList, 'user', Fields({ page: Page }), Type.Array(Notice)),
   /**
    * `ids` comma-separated: "3,5,8", empty when none. Only the caller's own messages are marked;
    * other, unknown or malformed ids are passed over. Answers the unread count left.
    */
-  changeReadStatus: endpoint(paths.user.changeReadStatus, Fields({ ids: Type.Optional(Type.String()) }), Type.Object({ news_num: Type.Integer() })),
-  getInviteRule: endpoint(paths.user.getInviteRule, NoFields, NotYetTyped),
-  getMemberAgreement: endpoint(paths.user.getMemberAgreement, NoFields, NotYetTyped),
+  changeReadStatus: endpoint(paths.user.changeReadStatus, 'user', Fields({ ids: Type.Optional(Type.String()) }), Type.Object({ news_num: Type.Integer() })),
+  getInviteRule: endpoint(paths.user.getInviteRule, 'user', NoFields, NotYetTyped),
+  getMemberAgreement: endpoint(paths.user.getMemberAgreement, 'user', NoFields, NotYetTyped),
   /** `type` 1 to 5; a few a day per user. */
   feedback: endpoint(
     paths.user.feedback,
+    'user',
     Fields({
       type: Type.Integer({ minimum: 1, maximum: 5, ...refusal('请选择类型') }),
       content: Type.String({ minLength: 1, maxLength: 500, pattern: '\\S', ...refusal('相关描述应为1-500个字') }),
@@ -150,13 +152,14 @@ export const user = {
     }),
     Type.Null(),
   ),
-  team: endpoint(paths.user.team, Fields({ type: Type.Integer(), page: Page }), NotYetTyped),
-  teamDetail: endpoint(paths.user.teamDetail, Fields({ uid: Type.Integer(), page: Page }), NotYetTyped),
-  myWallet: endpoint(paths.user.myWallet, NoFields, WalletSummary),
-  incomeCenter: endpoint(paths.user.incomeCenter, NoFields, IncomeSummary),
+  team: endpoint(paths.user.team, 'user', Fields({ type: Type.Union([Type.Literal('self'), Type.Literal('team')], refusal('团队类型不正确')), page: Page }), NotYetTyped),
+  teamDetail: endpoint(paths.user.teamDetail, 'user', Fields({ uid: Type.Integer({ minimum: 1, ...refusal('成员不存在') }), page: Page }), NotYetTyped),
+  myWallet: endpoint(paths.user.myWallet, 'user', NoFields, WalletSummary),
+  incomeCenter: endpoint(paths.user.incomeCenter, 'user', NoFields, IncomeSummary),
   /** Waits for review (`is_realname` 3); kept as submitted. */
   applyRealName: endpoint(
     paths.user.applyRealName,
+    'user',
     Fields({
       /** The account's own phone. */
       mobile: Type.Optional(Type.String()),
@@ -172,6 +175,7 @@ export const user = {
   /** To the Alipay account of the real-name application; `money` in yuan with at most two decimals. */
   withdraw: endpoint(
     paths.user.withdraw,
+    'user',
     Fields({
       /** Repeats the header; not read. */
       token: Type.Optional(Type.String()),
@@ -184,6 +188,7 @@ export const user = {
   /** Sets or replaces the withdrawal password with a code sent to the account's phone. */
   setPayPwd: endpoint(
     paths.user.setPayPwd,
+    'user',
     Fields({
       token: Type.Optional(Type.String()),
       pay_pwd: Type.String({ pattern: '^\\d{6}$', ...refusal('请设置6位数字提现密码') }),
@@ -194,10 +199,11 @@ export const user = {
   /** Binds WeChat to the signed-in account; answers the updated record. */
   bindWx: endpoint(
     paths.user.bindWx,
+    'user',
     Fields({ code: Type.String({ minLength: 1, ...refusal('微信授权失败，请重试') }), type: Type.Literal('bind', refusal('绑定类型不正确')) }),
     UserInfo,
   ),
-  regReward: endpoint(paths.user.regReward, NoFields, RegReward),
+  regReward: endpoint(paths.user.regReward, 'user', NoFields, RegReward),
 }
 
 /**

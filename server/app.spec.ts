@@ -87,7 +87,7 @@ describe('form bodies', () => {
     ['text where a number is declared', 'task-hall/get-task-list', 'page=two', '页码不正确'],
     ['a value outside a declared list', 'auth/sms-verifycode', 'type=unlock&mobile=13800000001', '验证码类型不正确'],
     ['a missing field without a refusal of its own', 'auth/register', 'mobile=13912345678&password=secret99', '提交的信息不完整'],
-    ['a bad value without a refusal of its own', 'app/design', 'type=1&device=abc', '请求格式有误'],
+    ['an optional number of its own refusal', 'app/design', 'type=1&device=abc', '设备类型不正确'],
   ])('answers %s with the envelope and a Chinese message', async (_case, path, form, msg) => {
     const res = await raw(`/api/193/zuze/${path}`, form)
     expect(res.statusCode).toBe(200)

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
+import { BIZ_ID } from '../contract'
 import { openDatabase, type DbFolders } from './db'
 import { repoRoot, type Settings } from './settings'
 import { dropEmptyOptionalFields, validationMessage } from './lib/endpoints'
@@ -17,9 +18,6 @@ import payouts from './plugins/payouts'
 import sweeps from './plugins/sweeps'
 import { createRepositories, type Repositories } from './repositories'
 import { API_PREFIX, routeAreas } from './routes'
-
-/** The tenant this server answers for; other tenant numbers in a path are refused. */
-export const BIZ_ID = '193'
 
 const ASSETS_DIR = resolve(repoRoot, 'server/assets')
 const BODY_LIMIT = 10 * 1024 * 1024
@@ -92,6 +90,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   })
   app.decorate('ctx', ctx)
+  // the signed-in user of an endpoint that needs one (`serve`)
+  app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 
   await app.register(formbody, { parser: parseForm })
@@ -119,7 +119,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onRequest', async (req, reply) => {
     if (!req.routeOptions.url?.startsWith(`${API_PREFIX}/`)) return
     const { bizId } = req.params as { bizId?: string }
-    if (bizId !== BIZ_ID) return reply.code(200).send(fail('应用不存在', 404))
+    // the one tenant this server answers for; other tenant numbers in a path are refused
+    if (bizId !== String(BIZ_ID)) return reply.code(200).send(fail('应用不存在', 404))
   })
 
   app.addHook('preValidation', async (req) => {

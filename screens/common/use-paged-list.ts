@@ -1,9 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { PAGE_SIZE } from '@/contract/constants'
 import { isOk, isTransportFailure, type Reply } from '@/shell/api'
 import { toast } from '@/shell/root'
-
-/** The server's page size; a shorter page is the last one. */
-export const PAGE_SIZE = 10
 
 export interface PagedListOptions<T = unknown> {
   /** Shows the server's `msg` of a refused page (default: a toast). */

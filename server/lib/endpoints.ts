@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { routeOf, type DataOf, type Endpoint, type FieldsOf } from '../../contract'
+import type { UserRow } from '../repositories'
+import { requireUser } from './auth'
 import { MSG_BAD_REQUEST, type Ok } from './envelope'
 
 export const MSG_INCOMPLETE = '提交的信息不完整'
 
-/** A request whose form body has passed the endpoint's schema, coerced as it declares. */
-export type EndpointRequest<E extends Endpoint> = FastifyRequest & { body: FieldsOf<E> }
+/**
+ * A request whose form body has passed the endpoint's schema, coerced as it declares; an endpoint
+ * declared for a signed-in user carries that user.
+ */
+export type EndpointRequest<E extends Endpoint> = FastifyRequest & { body: FieldsOf<E> } & (E['auth'] extends 'user' ? { user: UserRow } : unknown)
 export type EndpointHandler<E extends Endpoint> = (req: EndpointRequest<E>, reply: FastifyReply) => Promise<Ok<DataOf<E>>>
 
 /** The route of an endpoint inside its area plugin; an endpoint of another area is a wiring fault. */
@@ -19,9 +24,17 @@ export function routeIn(app: FastifyInstance, endpoint: Pick<Endpoint, 'path'>):
 /**
  * Registers a POST endpoint of the contract: Fastify validates the form with its fields schema,
  * the handler reads the coerced body and must answer the declared `data` (failures are thrown).
+ * An endpoint for a signed-in user (`auth: 'user'`) answers the 403 envelope without a valid
+ * token and hands the user in as `req.user`, after the form has been checked, so no handler can
+ * forget the check.
  */
 export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: EndpointHandler<E>): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(routeIn(app, endpoint), { schema: { body: endpoint.fields } }, handler as never)
+  const { ctx } = app
+  const signIn = async (req: FastifyRequest & { user?: UserRow | null }) => {
+    req.user = requireUser(req, ctx)
+  }
+  const hooks = endpoint.auth === 'user' ? { preHandler: signIn } : {}
+  app.withTypeProvider<TypeBoxTypeProvider>().post(routeIn(app, endpoint), { schema: { body: endpoint.fields }, ...hooks }, handler as never)
 }
 
 interface SchemaNode {

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import sharp from 'sharp'
-import { idPicture } from '../../contract'
+import { BIZ_ID, idPicture } from '../../contract'
 import type { Repositories } from '../repositories'
 import type { Settings } from '../settings'
 import { nowSeconds, type ServerContext } from './context'
@@ -12,8 +12,8 @@ import { ApiError } from './envelope'
 export const UPLOADS_PREFIX = '/uploads/'
 /** How long an identity picture's signed address opens it; every user record hands out fresh ones. */
 export const ID_PICTURE_SECONDS = 2 * 3600
-// The tenant of app.ts's BIZ_ID: the record's addresses are read on the server's own origin.
-const ID_PICTURE_ROUTE = `/api/193/${idPicture.path.replace(/^\/+/, '')}`
+// The tenant's own path: the record's addresses are read on the server's own origin.
+const ID_PICTURE_ROUTE = `/api/${BIZ_ID}/${idPicture.path.replace(/^\/+/, '')}`
 
 const DATA_ADDRESS = /^data:[^,;]*(?:;[^,;]*)*;base64,([A-Za-z0-9+/\s]*={0,2})$/
 /** Largest picture decoded, in pixels: a few kilobytes can name a picture that fills the memory. */

@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto'
+import { SMS_PURPOSES, type SmsPurpose } from '../../contract'
 import { sha256 } from './auth'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
 import { chinaDayStart } from './time'
 
-export const SMS_PURPOSES = ['login', 'register', 'bind', 'reset', 'set_pay_password', 'pay_password'] as const
-export type SmsPurpose = (typeof SMS_PURPOSES)[number]
+export { SMS_PURPOSES, type SmsPurpose }
 
 export const CODE_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60

@@ -4,7 +4,6 @@ import { formatAmount } from './users'
 
 export type { TaskRow }
 
-export const TASK_PAGE_SIZE = 10
 /** Deeper pages are refused: nobody scrolls past a thousand tasks, and the cost stays that of the first pages. */
 export const MAX_TASK_PAGE = 100
 export const MSG_PAGE_TOO_DEEP = `最多只能查看前${MAX_TASK_PAGE}页任务`

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { UserInfo } from '../../contract'
+import { MOBILE_PATTERN, type UserInfo } from '../../contract'
 import type { UserRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
 import { signedPictureAddress } from './pictures'
@@ -19,8 +19,10 @@ export function formatAmount(hundredths: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+const MOBILE = new RegExp(MOBILE_PATTERN)
+
 export function isMobile(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
+  return MOBILE.test(text)
 }
 
 // No 0/O or 1/I so a code read aloud or copied by hand still matches.

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { flower as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
 import { serve } from '../lib/endpoints'
 import { ok } from '../lib/envelope'
 import { exchangeFlowers } from '../lib/rewards'
@@ -10,7 +9,7 @@ const flowerRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
 
   serve(app, endpoints.exchange, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     const { type, num } = req.body
     return ok(null, ctx.repos.atomically(() => exchangeFlowers(ctx, user.id, type, num)))
   })

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { index as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
+import { index as endpoints, PAGE_SIZE } from '../../contract'
 import { nowSeconds } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
@@ -12,7 +11,6 @@ import { walletRoll } from '../lib/wallet'
 const HOME_TASKS = 10
 const HOME_ARTICLES = 6
 const BARRAGE_LINES = 20
-const ARTICLE_PAGE = 10
 
 /** "刚刚", "5分钟前", "3小时前", "2天前": how long ago, as the ticker shows it. */
 export function timeTitle(seconds: number, now: number): string {
@@ -36,7 +34,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   const { indexArea, tasks } = ctx.repos
 
   serve(app, endpoints.index, async (req) => {
-    settleDueRuns(ctx, requireUser(req, ctx).id)
+    settleDueRuns(ctx, req.user.id)
     return ok({
       slide_lists: indexArea.slides(),
       task_lists: tasks.page({ category: 0, tag: '', page: 1, size: HOME_TASKS }).map(taskView),
@@ -44,8 +42,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  serve(app, endpoints.incomeBarrage, async (req) => {
-    requireUser(req, ctx)
+  serve(app, endpoints.incomeBarrage, async () => {
     settleDueRuns(ctx)
     const now = nowSeconds(ctx)
     return ok(
@@ -58,19 +55,16 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  serve(app, endpoints.walletRoll, async (req) => {
-    requireUser(req, ctx)
+  serve(app, endpoints.walletRoll, async () => {
     return ok(walletRoll(ctx, maskName))
   })
 
   serve(app, endpoints.articleList, async (req) => {
-    requireUser(req, ctx)
     const { cid, page } = req.body
-    return ok({ article_cate: indexArea.articleCategories(), article_data: indexArea.categoryArticles(cid, page, ARTICLE_PAGE) })
+    return ok({ article_cate: indexArea.articleCategories(), article_data: indexArea.categoryArticles(cid, page, PAGE_SIZE) })
   })
 
   serve(app, endpoints.articleDetail, async (req) => {
-    requireUser(req, ctx)
     const article = indexArea.article(req.body.id)
     if (!article) throw new ApiError('文章不存在')
     return ok(article)

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { invitePicture, user as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
 import { routeIn, serve } from '../lib/endpoints'
 import { ok } from '../lib/envelope'
 import type { TemplateRow } from '../repositories'
@@ -74,8 +73,7 @@ const inviteRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { invite, users } = ctx.repos
 
-  serve(app, endpoints.invite, async (req) => {
-    requireUser(req, ctx)
+  serve(app, endpoints.invite, async () => {
     return ok({ img: invite.templateIds().map(String) })
   })
 

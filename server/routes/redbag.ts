@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { redbag as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 import { claimNewbie, drawTimedRedbag, newbieView } from '../lib/redbags'
@@ -11,13 +10,13 @@ const redbagRoutes: FastifyPluginAsync = async (app) => {
   const { atomically } = ctx.repos
 
   serve(app, endpoints.getRedbag, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     if (req.body.type !== 1) throw new ApiError('红包类型不正确')
     return ok(newbieView(ctx, user.id))
   })
 
   serve(app, endpoints.createRedbagRecord, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     if (req.body.type === 1) return ok(null, atomically(() => claimNewbie(ctx, user.id)))
     const draw = atomically(() => drawTimedRedbag(ctx, user.id))
     return ok(draw, draw.status ? '下一场红包还未开始' : '恭喜获得')

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { taskHall as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
+import { PAGE_SIZE, taskHall as endpoints } from '../../contract'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 import { runView, settleDueRuns, startRun } from '../lib/task-runs'
-import { MAX_TASK_PAGE, MSG_PAGE_TOO_DEEP, TASK_PAGE_SIZE, taskDetailView, taskView } from '../lib/tasks'
+import { MAX_TASK_PAGE, MSG_PAGE_TOO_DEEP, taskDetailView, taskView } from '../lib/tasks'
 
 /** The task hall (`task-hall/…`): task pages, one task, and the members' daily automatic run. */
 const taskHallRoutes: FastifyPluginAsync = async (app) => {
@@ -12,21 +11,21 @@ const taskHallRoutes: FastifyPluginAsync = async (app) => {
   const { tasks } = ctx.repos
 
   serve(app, endpoints.getTaskList, async (req) => {
-    settleDueRuns(ctx, requireUser(req, ctx).id)
+    settleDueRuns(ctx, req.user.id)
     const { task_type: category = 0, page = 1, task_tag: tag = '' } = req.body
     if (page > MAX_TASK_PAGE) throw new ApiError(MSG_PAGE_TOO_DEEP)
-    return ok(tasks.page({ category, tag: tag.trim(), page, size: TASK_PAGE_SIZE }).map(taskView))
+    return ok(tasks.page({ category, tag: tag.trim(), page, size: PAGE_SIZE }).map(taskView))
   })
 
   serve(app, endpoints.getTaskInfo, async (req) => {
-    settleDueRuns(ctx, requireUser(req, ctx).id)
+    settleDueRuns(ctx, req.user.id)
     const task = tasks.find(req.body.id)
     if (!task) throw new ApiError('任务不存在或已下架')
     return ok(taskDetailView(task))
   })
 
   serve(app, endpoints.taskRecord, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     settleDueRuns(ctx, user.id)
     return ok(runView(startRun(ctx, user)), '任务已启动')
   })

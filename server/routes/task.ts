@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { task as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
 import { serve, type EndpointHandler } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 import { advanceDailyTask, flowerOverview, openGiftPack, signIn, type TaskAction } from '../lib/rewards'
@@ -10,15 +9,15 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { atomically } = ctx.repos
 
-  serve(app, endpoints.index, async (req) => ok(flowerOverview(ctx, requireUser(req, ctx).id)))
+  serve(app, endpoints.index, async (req) => ok(flowerOverview(ctx, req.user.id)))
 
   serve(app, endpoints.sign, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     return ok(null, atomically(() => signIn(ctx, user.id)))
   })
 
   const dailyTask = (action: TaskAction): EndpointHandler<typeof endpoints.sprog | typeof endpoints.draw> => async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     const type = Number(req.body.id)
     if (req.body.type !== 'everyday' || !Number.isInteger(type)) throw new ApiError('任务不存在')
     return ok(null, atomically(() => advanceDailyTask(ctx, user.id, type, action)))
@@ -27,7 +26,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.draw, dailyTask('draw'))
 
   serve(app, endpoints.awardGift, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     return ok(atomically(() => openGiftPack(ctx, user.id)), '礼包已打开')
   })
 }

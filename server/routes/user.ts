@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { user as endpoints } from '../../contract'
-import { requireUser } from '../lib/auth'
 import { inRegRewardPeriod } from '../lib/content'
 import { nowSeconds, type ServerContext } from '../lib/context'
 import { serve } from '../lib/endpoints'
@@ -25,11 +24,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { users } = ctx.repos
 
-  serve(app, endpoints.userInfo, async (req) => ok(userRecord(ctx, requireUser(req, ctx))))
+  serve(app, endpoints.userInfo, async (req) => ok(userRecord(ctx, req.user)))
 
   // One group per request as the screens send them; every field given is checked before anything is stored.
   serve(app, endpoints.updateUserInfo, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     const { is_jpush, nickname, gender, avatar, province, city, district } = req.body
     const region = [province, city, district].some((value) => value !== undefined)
     if (is_jpush !== undefined && [nickname, gender, avatar].every((value) => value === undefined) && !region) {
@@ -55,7 +54,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.bindWx, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     const { openid } = await exchangeCode(ctx, req.body.code.trim())
     const fresh = users.findById(user.id) ?? user
     if (fresh.wechat_openid === openid) return ok(userRecord(ctx, fresh), '绑定成功！')
@@ -75,7 +74,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   // offered on every start within the period; the packet's picture is the tenant's
   serve(app, endpoints.regReward, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     const img = ctx.repos.app.config('reg_reward_img')
     if (!img || !inRegRewardPeriod(user.created_at, nowSeconds(ctx), ctx.settings.regRewardDays)) throw new ApiError('暂无注册奖励')
     return ok({ img })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { idPicture, user as endpoints } from '../../contract'
-import { hashPassword, requireUser } from '../lib/auth'
+import { hashPassword } from '../lib/auth'
 import { routeIn, serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 import { openSignedPicture } from '../lib/pictures'
@@ -16,25 +16,25 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
 
   // Both read the ledger, so a run that is due is paid into it first.
   serve(app, endpoints.incomeCenter, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     settleDueRuns(ctx, user.id)
     return ok(incomeSummary(ctx, users.findById(user.id) ?? user))
   })
 
   serve(app, endpoints.myWallet, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     settleDueRuns(ctx, user.id)
     return ok(walletSummary(ctx, users.findById(user.id) ?? user))
   })
 
   serve(app, endpoints.withdraw, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     return ok(null, await withdraw(ctx, user.id, { money: req.body.money, password: req.body.pay_password }))
   })
 
   // The code goes to the account's own phone, for the purpose its state asks: setting a first password or replacing one.
   serve(app, endpoints.setPayPwd, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     const purpose = user.pay_password_hash ? 'pay_password' : 'set_pay_password'
     const hash = await hashPassword(req.body.pay_pwd)
     const fresh = users.findById(user.id)
@@ -45,7 +45,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.applyRealName, async (req) => {
-    const user = requireUser(req, ctx)
+    const user = req.user
     await applyRealName(ctx, user, req.body)
     return ok(null, '提交成功，等待审核！')
   })

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { BIZ_ID } from '@/contract/constants'
 import { useUserStore } from '@/shell/session'
 import { createApiClient, type ApiClientDeps } from './client'
 import type { ApiClient } from './types'
@@ -18,7 +19,7 @@ export interface AppClientWiring {
 export function createAppApiClient(wiring: AppClientWiring, overrides: Partial<ApiClientDeps> = {}): ApiClient {
   const user = useUserStore()
   return createApiClient({
-    bizId: config.bizId,
+    bizId: BIZ_ID,
     serverBase: config.serverBase,
     pageHost: window.location.host,
     getToken: () => user.token,

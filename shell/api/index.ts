@@ -12,6 +12,7 @@ export { earlyAnswered, sendEarly, takeEarly, type EarlyRequest } from './early-
 export type { ApiTable, EndpointCall } from './api-table'
 export { paths } from '@/contract/paths'
 export type { EndpointPath } from '@/contract'
-export type * from './wire'
+// The reply shapes the screens name, as the contract declares them; `DataAt<path>` gives any other.
+export type * from '@/contract/shapes'
 export { callEnded, endingWith } from './call-end'
 export type { CallEnd, CallOutcome } from './call-end'

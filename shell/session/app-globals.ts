@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { BIZ_ID } from '@/contract/constants'
 
 export type FullMode = 0 | 1
 
@@ -14,8 +15,8 @@ export interface AppGlobals {
 }
 
 const globals = {
-  apiRoot: `${config.serverBase}/api/${config.bizId}`,
-  bizId: config.bizId,
+  apiRoot: `${config.serverBase}/api/${BIZ_ID}`,
+  bizId: BIZ_ID,
   aliPay: config.aliPay,
   isMallShop: config.isMallShop,
   isMallUnderShop: config.isMallUnderShop,
