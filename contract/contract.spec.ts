@@ -26,6 +26,15 @@ describe('contract', () => {
     expect(all.length).toBe(Object.values(paths).flatMap((area) => Object.values(area)).length)
   })
 
+  it('names the refusal of every number field', () => {
+    const unnamed = endpoints.flatMap((e) =>
+      Object.entries(e.fields.properties as Record<string, { type?: unknown; errorMessage?: unknown }>)
+        .filter(([, field]) => (field.type === 'integer' || field.type === 'number') && typeof field.errorMessage !== 'string')
+        .map(([name]) => `${e.path} ${name}`),
+    )
+    expect(unnamed).toEqual([])
+  })
+
   it.each([
     ['a list page as the hall sends it', contract.taskHall.getTaskList.fields, { page: '2' }],
     ['a category page with an empty tag', contract.taskHall.getTaskList.fields, { task_type: '0', task_tag: '', page: '1' }],

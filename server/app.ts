@@ -7,8 +7,8 @@ import fastifyStatic from '@fastify/static'
 import { BIZ_ID } from '../contract'
 import { openDatabase, type DbFolders } from './db'
 import { repoRoot, type Settings } from './settings'
-import { dropEmptyOptionalFields, validationMessage } from './lib/endpoints'
-import { fail, isApiError, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
+import { dropEmptyOptionalFields, malformedNumberRefusal, validationMessage } from './lib/endpoints'
+import { ApiError, fail, isApiError, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
 import { parseForm, toFields } from './lib/fields'
 import { createSmsSender, type SmsSender } from './lib/sms'
 import { officialExchange, simulatedExchange, type WechatExchange } from './lib/wechat'
@@ -126,7 +126,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('preValidation', async (req) => {
     if (!isApi(req.url)) return
     const fields = toFields(req.body)
-    dropEmptyOptionalFields(fields, req.routeOptions.schema?.body)
+    const schema = req.routeOptions.schema?.body
+    dropEmptyOptionalFields(fields, schema)
+    const refusal = malformedNumberRefusal(fields, schema)
+    if (refusal) throw new ApiError(refusal)
     req.body = fields
   })
 

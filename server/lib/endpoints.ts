@@ -40,6 +40,7 @@ export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
 interface SchemaNode {
   errorMessage?: unknown
   properties?: Record<string, SchemaNode>
+  required?: unknown
   type?: unknown
 }
 
@@ -64,9 +65,31 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
  * as an HTML form would, so `task_type=` lists every category instead of failing as a number.
  */
 export function dropEmptyOptionalFields(fields: Record<string, string>, schema: unknown): void {
-  const node = schema as { properties?: Record<string, SchemaNode>; required?: unknown } | undefined
+  const node = schema as SchemaNode | undefined
   const required = new Set(Array.isArray(node?.required) ? (node.required as string[]) : [])
   for (const [name, property] of Object.entries(node?.properties ?? {})) {
     if (fields[name] === '' && !required.has(name) && property.type !== 'string') delete fields[name]
   }
+}
+
+const DECIMAL: Record<string, RegExp> = { integer: /^-?\d+$/, number: /^-?\d+(\.\d+)?$/ }
+
+function plainDecimal(text: string, type: string): boolean {
+  const value = Number(text)
+  return DECIMAL[type]!.test(text) && (type === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value))
+}
+
+/**
+ * The refusal of the first number field whose text is not plain decimal notation, or null.
+ * Ajv's coercion takes "Infinity", "1e309", " 1" or "0x1" for numbers and checks no limit on an
+ * infinite one (a gender of -Infinity passed `maximum: 1`), so a number field takes digits with
+ * an optional "-" (and a decimal point where it is not an integer) only, exact as a double.
+ */
+export function malformedNumberRefusal(fields: Record<string, string>, schema: unknown): string | null {
+  for (const [name, property] of Object.entries((schema as SchemaNode | undefined)?.properties ?? {})) {
+    const text = fields[name]
+    if (text === undefined || typeof property.type !== 'string' || !(property.type in DECIMAL)) continue
+    if (!plainDecimal(text, property.type)) return typeof property.errorMessage === 'string' && property.errorMessage ? property.errorMessage : MSG_BAD_REQUEST
+  }
+  return null
 }
