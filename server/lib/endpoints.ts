@@ -72,12 +72,10 @@ export function dropEmptyOptionalFields(fields: Record<string, string>, schema: 
   }
 }
 
-const DECIMAL: Record<string, RegExp> = { integer: /^-?\d+$/, number: /^-?\d+(\.\d+)?$/ }
-
-function plainDecimal(text: string, type: string): boolean {
-  const value = Number(text)
-  return DECIMAL[type]!.test(text) && (type === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value))
-}
+const DECIMAL = new Map([
+  ['integer', /^-?\d+$/],
+  ['number', /^-?\d+(\.\d+)?$/],
+])
 
 /**
  * The refusal of the first number field whose text is not plain decimal notation, or null.
@@ -88,8 +86,11 @@ function plainDecimal(text: string, type: string): boolean {
 export function malformedNumberRefusal(fields: Record<string, string>, schema: unknown): string | null {
   for (const [name, property] of Object.entries((schema as SchemaNode | undefined)?.properties ?? {})) {
     const text = fields[name]
-    if (text === undefined || typeof property.type !== 'string' || !(property.type in DECIMAL)) continue
-    if (!plainDecimal(text, property.type)) return typeof property.errorMessage === 'string' && property.errorMessage ? property.errorMessage : MSG_BAD_REQUEST
+    const pattern = typeof property.type === 'string' ? DECIMAL.get(property.type) : undefined
+    if (text === undefined || !pattern) continue
+    const value = Number(text)
+    const exact = property.type === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value)
+    if (!pattern.test(text) || !exact) return typeof property.errorMessage === 'string' && property.errorMessage ? property.errorMessage : MSG_BAD_REQUEST
   }
   return null
 }

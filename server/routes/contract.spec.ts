@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
 import { contract, routeOf, type AnyEndpoint } from '../../contract'
-import { MSG_LOGIN_REQUIRED } from '../lib/envelope'
+import { malformedNumberRefusal } from '../lib/endpoints'
+import { MSG_BAD_REQUEST, MSG_LOGIN_REQUIRED } from '../lib/envelope'
 import { checkDeclaredData, DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, startTestServer, type TestServer } from '../testing'
 
 /** Declared, with their screens still to be built: no route yet. */
@@ -112,6 +113,27 @@ describe('the contract on the server', () => {
     ['the smallest id', contract.taskHall.getTaskInfo, { id: '1' }],
   ])('still takes %s written in decimal digits', async (_case, endpoint, form) => {
     expect(await s.call(endpoint, form, token)).toMatchObject({ status: 200, code: 0 })
+  })
+})
+
+describe('number texts', () => {
+  const form = Type.Object({
+    price: Type.Optional(Type.Number({ errorMessage: '价格不正确' })),
+    count: Type.Optional(Type.Integer()),
+    name: Type.Optional(Type.String()),
+  })
+  it.each([
+    [{ price: '12.5' }, null],
+    [{ price: '-0.25', count: '-3' }, null],
+    [{ name: 'Infinity' }, null],
+    [{ price: '1.' }, '价格不正确'],
+    [{ price: '.5' }, '价格不正确'],
+    [{ price: '1e309' }, '价格不正确'],
+    [{ price: '9'.repeat(400) }, '价格不正确'],
+    [{ count: '1.5' }, MSG_BAD_REQUEST],
+    [{ count: 'Infinity' }, MSG_BAD_REQUEST],
+  ])('%j: %s', (fields, refusal) => {
+    expect(malformedNumberRefusal(fields, form)).toBe(refusal)
   })
 })
 
