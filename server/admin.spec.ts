@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contract } from '../contract'
 import { repoRoot } from './settings'
 import { MEMBER_MOBILE, startTestServer } from './testing'
 import { admin as runAdmin, realNameFields, setPayPassword, withdrawFields } from './test-support/wallet'
@@ -28,12 +29,12 @@ describe('npm run admin', () => {
     const s = await startTestServer({ DB_FILE: join(dir, 'admin.db'), PRIVATE_DIR: join(dir, 'private'), UPLOAD_DIR: join(dir, 'uploads') })
     try {
       const token = await s.login()
-      expect((await s.post('user/apply-real-name', realNameFields(MEMBER_MOBILE), token)).code).toBe(0)
+      expect((await s.call(contract.user.applyRealName, realNameFields(MEMBER_MOBILE), token)).code).toBe(0)
       const listed = admin('real-names')
       expect(listed.stdout).toMatch(/^#1 {2}waiting {2}13800000001 {2}林晨光 \/ chenguang@example.com\n {4}front .*private\/id-cards\/\d+-front-[0-9a-f]+\.jpg\n/)
       const approved = admin('approve-real-name', MEMBER_MOBILE)
       expect([approved.status, approved.stdout]).toEqual([0, 'real-name application #1 of 13800000001 approved\n'])
-      expect((await s.post<{ is_realname: number }>('user/user-info', {}, token)).data.is_realname).toBe(1)
+      expect((await s.call(contract.user.userInfo, {}, token)).data.is_realname).toBe(1)
     } finally {
       await s.close()
     }
@@ -56,11 +57,11 @@ describe('npm run admin', () => {
       const token = await s.login()
       const fake = { real_name: '林\r\x1b[2K#9 approved 13800000009 假\n', withdraw_to: 'me@example.com\u202e\x1b]0;x\x07' }
       await setPayPassword(s, token, MEMBER_MOBILE)
-      expect((await s.post('user/apply-real-name', { ...realNameFields(MEMBER_MOBILE), ...fake }, token)).code).toBe(0)
+      expect((await s.call(contract.user.applyRealName, { ...realNameFields(MEMBER_MOBILE), ...fake }, token)).code).toBe(0)
       const waiting = runAdmin(s, 'real-names')
       expect(waiting[0]).toBe('#1  waiting  13800000001  林\\x0D\\x1B[2K#9 approved 13800000009 假\\x0A / me@example.com\\u202E\\x1B]0;x\\x07')
       runAdmin(s, 'approve-real-name', MEMBER_MOBILE)
-      expect((await s.post('user/withdraw', withdrawFields('10'), token)).code).toBe(0)
+      expect((await s.call(contract.user.withdraw, withdrawFields('10'), token)).code).toBe(0)
       const [line] = runAdmin(s, 'withdrawals', 'done').filter((text) => text.includes('13800000001') && text.includes('10.00'))
       expect(line).toContain('林\\x0D\\x1B[2K#9 approved 13800000009 假\\x0A / me@example.com\\u202E\\x1B]0;x\\x07')
       // eslint-disable-next-line no-control-regex -- none may reach the terminal

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AppInfo, Design, LoginRecord, Task, UserInfo } from '../contract'
+import { contract } from '../contract'
 import { buildServer } from './app'
 import { loadSettings } from './settings'
 import { FIXED_CODE, MEMBER_MOBILE, startTestServer, type TestServer } from './testing'
@@ -34,7 +34,7 @@ describe('envelope and access', () => {
   it('answers 403 for a token whose session has expired', async () => {
     const token = await s.login()
     s.advance(31 * 24 * 3600_000)
-    expect((await s.post('user/user-info', {}, token)).code).toBe(403)
+    expect((await s.call(contract.user.userInfo, {}, token)).code).toBe(403)
   })
 
   it.each([
@@ -74,10 +74,10 @@ describe('envelope and access', () => {
 
 describe('form bodies', () => {
   it('reads percent-encoded UTF-8 fields and keeps the first of repeated names', async () => {
-    await s.post('auth/sms-verifycode', { mobile: '13912345678', type: 'register' })
+    await s.call(contract.auth.smsVerifycode, { mobile: '13912345678', type: 'register' })
     const form = `mobile=13912345678&mobile=13800000001&sms_code=${FIXED_CODE}&password=abc%26123&re_password=abc%26123&province=%E5%B9%BF%E4%B8%9C%E7%9C%81`
     expect((await raw('/api/193/zuze/auth/register', form)).json()).toMatchObject({ code: 0 })
-    const user = await s.post<LoginRecord>('auth/login', { mobile: '13912345678', password: 'abc&123' })
+    const user = await s.call(contract.auth.login, { mobile: '13912345678', password: 'abc&123' })
     expect(user.data.province).toBe('广东省')
   })
 
@@ -96,10 +96,10 @@ describe('form bodies', () => {
 
   it('coerces form texts as the contract declares before the handler reads them', async () => {
     const token = await s.login()
-    const list = await s.post<Task[]>('task-hall/get-task-list', { task_type: '', page: '2' }, token)
+    const list = await s.call(contract.taskHall.getTaskList, { task_type: '', page: '2' }, token)
     expect(list.code).toBe(0)
     expect(list.data).toHaveLength(10)
-    const design = await s.post<Record<string, string>>('app/design', { type: '2' })
+    const design = await s.call(contract.app.design, { type: '2' })
     expect(Object.keys(design.data)).toEqual(['content'])
   })
 
@@ -117,8 +117,8 @@ describe('form bodies', () => {
     const count = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
     const before = count()
     for (const mobile of ["13800000001' OR '1'='1", '13800000001; DROP TABLE users; --', "1' UNION SELECT * FROM sessions --"]) {
-      expect(await s.post('auth/login', { mobile, password: 'x' })).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
-      expect(await s.post('auth/sms-verifycode', { mobile, type: 'register' })).toMatchObject({ code: 1 })
+      expect(await s.call(contract.auth.login, { mobile, password: 'x' })).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
+      expect(await s.call(contract.auth.smsVerifycode, { mobile, type: 'register' })).toMatchObject({ code: 1 })
     }
     expect(count()).toBe(before)
   })
@@ -173,14 +173,14 @@ describe('pages and pictures', () => {
   })
 
   it('serves every picture the seeded design and start-up data refer to', async () => {
-    const design = await s.post<Design>('app/design', { type: '1' })
-    const info = await s.post<AppInfo>('app/info')
-    const guide = await s.post<string[]>('app/guide')
+    const design = await s.call(contract.app.design, { type: '1' })
+    const info = await s.call(contract.app.info)
+    const guide = await s.call(contract.app.guide)
     const addresses = [
       ...JSON.stringify(JSON.parse(design.data.content)).matchAll(/"img":"([^"]+)"/g),
     ].map((m) => m[1])
     addresses.push(...Object.values(info.data.defaultImg), info.data.appLoginLogo, ...guide.data)
-    const user = await s.post<UserInfo>('user/user-info', {}, await s.login())
+    const user = await s.call(contract.user.userInfo, {}, await s.login())
     addresses.push(user.data.avatar, user.data.service_bridge)
     expect(addresses.length).toBeGreaterThan(8)
     for (const url of addresses) {

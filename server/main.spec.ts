@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { contract } from '../contract'
 import { repoRoot } from './settings'
 import { DEMO_PASSWORD, MEMBER_MOBILE, startTestServer } from './testing'
 
@@ -85,7 +86,7 @@ describe('npm run unlock', () => {
     try {
       const env = { DB_FILE: join(dir, 'velbrook.db') }
       let s = await startTestServer(env)
-      for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+      for (let i = 0; i < 5; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })
       await s.close()
 
       const unlocked = run('server/unlock.ts', env, [MEMBER_MOBILE])
@@ -93,7 +94,7 @@ describe('npm run unlock', () => {
       expect(unlocked.stdout).toContain(`Password login of ${MEMBER_MOBILE} unlocked`)
 
       s = await startTestServer(env)
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
       await s.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { contract } from '../../contract'
 import { startTestServer } from '../testing'
 import { officialExchange, simulatedExchange } from './wechat'
 
@@ -30,7 +31,7 @@ describe('WeChat code exchange', () => {
   it('never accepts the simulated codes once the official exchange is in place', async () => {
     const s = await startTestServer({}, { wechat: officialExchange('wx1234', 's3cret', replying({ errcode: 40029 })) })
     try {
-      expect(await s.post('auth/we-login', { code: 'wx-code-alice' })).toMatchObject({ code: 1, msg: '微信授权失败，请重试' })
+      expect(await s.call(contract.auth.weLogin, { code: 'wx-code-alice' })).toMatchObject({ code: 1, msg: '微信授权失败，请重试' })
     } finally {
       await s.close()
     }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { contract } from '../../contract'
 import { MEMBER_MOBILE, startTestServer } from '../testing'
 import { admin, readyToWithdraw, withdrawFields } from '../test-support/wallet'
 
@@ -13,7 +14,7 @@ describe('the payout worker', () => {
     const s = await startTestServer({ WITHDRAW_REVIEW_ABOVE: '100' })
     const token = await s.login()
     await readyToWithdraw(s, token, MEMBER_MOBILE)
-    expect((await s.post('user/withdraw', withdrawFields('150'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('150'), token)).code).toBe(0)
     const [waiting] = s.app.ctx.repos.wallet.withdrawalsIn('review')
     vi.advanceTimersByTime(5000)
     expect(s.app.ctx.repos.wallet.withdrawal(waiting?.id ?? 0)?.state).toBe('review')

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { contract } from '../../contract'
 import { startTestServer } from '../testing'
 
 afterEach(() => {
@@ -13,7 +14,7 @@ describe('the sweep', () => {
     const token = await s.login()
     const balance = () => s.app.ctx.db.prepare("SELECT credit3 FROM users WHERE mobile = '13800000001'").pluck().get() as number
     const before = balance()
-    expect((await s.post('task-hall/task-record', {}, token)).code).toBe(0)
+    expect((await s.call(contract.taskHall.taskRecord, {}, token)).code).toBe(0)
     s.advance(24 * 3600_000)
     vi.advanceTimersByTime(5000)
     expect(balance()).toBeGreaterThan(before)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Design } from '../../contract'
+import { contract } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
 
 interface Block {
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 describe('design', () => {
   it('delivers the home design as JSON texts with the four blocks the app acts on', async () => {
-    const reply = await s.post<Design>('app/design', {
+    const reply = await s.call(contract.app.design, {
       type: '1',
       version: '4.0.1',
       device: '1',
@@ -35,19 +35,19 @@ describe('design', () => {
   })
 
   it('delivers only content for type 2', async () => {
-    const reply = await s.post<Record<string, string>>('app/design', { type: '2' })
+    const reply = await s.call(contract.app.design, { type: '2' })
     expect(Object.keys(reply.data)).toEqual(['content'])
     expect(Array.isArray(JSON.parse(reply.data.content ?? ''))).toBe(true)
   })
 
   it.each([[''], ['3'], ['1 OR 1=1']])('refuses the design type "%s"', async (type) => {
-    expect(await s.post('app/design', { type })).toMatchObject({ code: 1, msg: '页面设计类型不正确' })
+    expect(await s.call(contract.app.design, { type })).toMatchObject({ code: 1, msg: '页面设计类型不正确' })
   })
 })
 
 describe('start-up data', () => {
   it('delivers the app information pictures', async () => {
-    const reply = await s.post('app/info')
+    const reply = await s.call(contract.app.info)
     expect(reply).toMatchObject({
       code: 0,
       data: { defaultImg: { DEFAULT_IMG: '/assets/img-loading.svg', FAILURE_IMG: '/assets/img-failure.svg' }, appLoginLogo: '/assets/logo.svg' },
@@ -55,21 +55,21 @@ describe('start-up data', () => {
   })
 
   it('delivers the guide pictures in order', async () => {
-    expect((await s.post('app/guide')).data).toEqual(['/assets/guide-1.svg', '/assets/guide-2.svg', '/assets/guide-3.svg'])
+    expect((await s.call(contract.app.guide)).data).toEqual(['/assets/guide-1.svg', '/assets/guide-2.svg', '/assets/guide-3.svg'])
   })
 
   it('reports the review status 3 as a number, following the stored value', async () => {
-    expect((await s.post('index/apple-up-status')).data).toEqual({ up_status: 3 })
+    expect((await s.call(contract.index.appleUpStatus)).data).toEqual({ up_status: 3 })
     s.app.ctx.db.prepare("UPDATE app_config SET value = '1' WHERE key = 'up_status'").run()
-    expect((await s.post('index/apple-up-status')).data).toEqual({ up_status: 1 })
+    expect((await s.call(contract.index.appleUpStatus)).data).toEqual({ up_status: 1 })
   })
 
   it('says registration is open', async () => {
-    expect(await s.post('auth/is-register')).toMatchObject({ code: 0, data: 1 })
+    expect(await s.call(contract.auth.isRegister)).toMatchObject({ code: 0, data: 1 })
   })
 
   it('delivers the service agreement as markup with headings and lists', async () => {
-    const reply = await s.post<string>('user/get-user-agreement')
+    const reply = await s.call(contract.user.getUserAgreement)
     expect(reply.data).toContain('Velbrook用户服务协议')
     expect(reply.data).toMatch(/<h3>[^<]+<\/h3>/)
     expect(reply.data).toMatch(/<ol>\s*<li>/)
@@ -78,7 +78,7 @@ describe('start-up data', () => {
 
 describe('user record', () => {
   it('describes the demo member and the demo user without membership', async () => {
-    const member = await s.post('user/user-info', {}, await s.login('13800000001'))
+    const member = await s.call(contract.user.userInfo, {}, await s.login('13800000001'))
     expect(member.data).toMatchObject({
       mobile: '13800000001',
       member_level_title: '铂金会员',
@@ -91,7 +91,7 @@ describe('user record', () => {
       is_set_pay_password: 0,
       service_bridge: '/assets/service.html',
     })
-    const plain = await s.post('user/user-info', {}, await s.login('13800000002'))
+    const plain = await s.call(contract.user.userInfo, {}, await s.login('13800000002'))
     expect(plain.data).toMatchObject({ member_level_title: '普通会员', mem_task_num: 0, self_num: 0, team_num: 0, credit3: '0.00' })
   })
 
@@ -107,16 +107,16 @@ describe('user record', () => {
     const token = await s.login('13800000001')
     const inAnHour = Math.floor(s.app.ctx.now() / 1000) + 3600
     s.app.ctx.db.prepare("UPDATE users SET member_expire_at = ? WHERE mobile = '13800000001'").run(inAnHour)
-    expect((await s.post('user/user-info', {}, token)).data).toMatchObject({ member_level_title: '铂金会员' })
+    expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ member_level_title: '铂金会员' })
     s.advance(2 * 3600_000)
-    expect((await s.post('user/user-info', {}, token)).data).toMatchObject({ member_level_title: '普通会员', mem_task_num: 0 })
+    expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ member_level_title: '普通会员', mem_task_num: 0 })
   })
 
   it('reports today\'s sign-in by the China calendar day', async () => {
     const token = await s.login('13800000001')
     s.app.ctx.db.prepare("UPDATE users SET last_sign_day = '2026-03-02' WHERE mobile = '13800000001'").run()
-    expect((await s.post('user/user-info', {}, token)).data).toMatchObject({ is_sign: 1 })
+    expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ is_sign: 1 })
     s.advance(12 * 3600_000)
-    expect((await s.post('user/user-info', {}, token)).data).toMatchObject({ is_sign: 0 })
+    expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ is_sign: 0 })
   })
 })

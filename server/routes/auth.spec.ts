@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { auth, DataOf, LoginRecord, UserInfo, WechatUnbound } from '../../contract'
+import { contract, type LoginRecord, type WechatUnbound } from '../../contract'
 import { MSG_PHONE_CEILING, PHONE_FAILURE_CEILING, rememberLoginAddress } from '../lib/login-guard'
-import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
+import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type Reply, type TestServer } from '../testing'
 
 const NEW_MOBILE = '13912345678'
 const MINUTE = 60_000
@@ -15,10 +15,10 @@ afterEach(async () => {
   await s.close()
 })
 
-const sendCode = (mobile: string, type: string, token?: string) => s.post<DataOf<typeof auth.smsVerifycode>>('auth/sms-verifycode', { mobile, type }, token)
+const sendCode = (mobile: string, type: string, token?: string) => s.call(contract.auth.smsVerifycode, { mobile, type }, token)
 
 function register(fields: Partial<Record<string, string>> = {}) {
-  return s.post('auth/register', {
+  return s.call(contract.auth.register, {
     mobile: NEW_MOBILE,
     type: 'register',
     sms_code: FIXED_CODE,
@@ -66,7 +66,7 @@ describe('sms codes', () => {
     it('sends a phone at most its daily number of codes, counted over every purpose, until the China day ends', async () => {
       const t = await capped({ SMS_PHONE_DAILY_LIMIT: '3' })
       try {
-        const send = (type: string) => t.post('auth/sms-verifycode', { mobile: MEMBER_MOBILE, type })
+        const send = (type: string) => t.call(contract.auth.smsVerifycode, { mobile: MEMBER_MOBILE, type })
         for (const type of ['login', 'reset', 'bind']) expect((await send(type)).code).toBe(0)
         t.advance(MINUTE)
         expect(await send('login')).toMatchObject({ code: 1, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
@@ -80,7 +80,7 @@ describe('sms codes', () => {
     it('sends one client address at most its daily number of codes, whatever the phones', async () => {
       const t = await capped({ SMS_ADDRESS_DAILY_LIMIT: '5' })
       try {
-        const send = (i: number, from: string) => t.post('auth/sms-verifycode', { mobile: phone(i), type: 'register' }, undefined, from)
+        const send = (i: number, from: string) => t.call(contract.auth.smsVerifycode, { mobile: phone(i), type: 'register' }, undefined, from)
         for (let i = 0; i < 5; i++) expect((await send(i, '203.0.113.9')).code).toBe(0)
         expect(await send(5, '203.0.113.9')).toMatchObject({ code: 1, msg: '获取验证码次数过多，请明天再试' })
         expect((await send(5, '198.51.100.4')).code).toBe(0)
@@ -92,7 +92,7 @@ describe('sms codes', () => {
     it('holds a global rate per minute across all addresses', async () => {
       const t = await capped({ SMS_GLOBAL_PER_MINUTE: '4' })
       try {
-        const send = (i: number) => t.post('auth/sms-verifycode', { mobile: phone(i), type: 'register' }, undefined, `198.51.100.${i}`)
+        const send = (i: number) => t.call(contract.auth.smsVerifycode, { mobile: phone(i), type: 'register' }, undefined, `198.51.100.${i}`)
         for (let i = 0; i < 4; i++) expect((await send(i)).code).toBe(0)
         expect(await send(4)).toMatchObject({ code: 1, msg: '短信发送繁忙，请稍后再试' })
         t.advance(MINUTE)
@@ -103,7 +103,7 @@ describe('sms codes', () => {
     })
 
     it('stops fifty unregistered phones from one address in a second with the default caps', async () => {
-      const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => s.post('auth/sms-verifycode', { mobile: phone(i), type: 'register' })))
+      const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => s.call(contract.auth.smsVerifycode, { mobile: phone(i), type: 'register' })))
       const sent = replies.filter((r) => r.code === 0).length
       expect(sent).toBeGreaterThan(0)
       expect(sent).toBeLessThanOrEqual(20)
@@ -122,7 +122,7 @@ describe('sms codes', () => {
 
 describe('login with a password', () => {
   it('answers the full user record with token and couponpass_money, and stores the push id', async () => {
-    const reply = await s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD, registration_id: 'push-42' })
+    const reply = await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD, registration_id: 'push-42' })
     expect(reply).toMatchObject({ code: 0, msg: '登录成功' })
     expect(Object.keys(reply.data)).toEqual(
       expect.arrayContaining([
@@ -134,7 +134,7 @@ describe('login with a password', () => {
     expect(reply.data).toMatchObject({ mobile: MEMBER_MOBILE, member_level_title: '铂金会员', couponpass_money: '0.00' })
     expect(s.app.ctx.db.prepare('SELECT registration_id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)).toBe('push-42')
 
-    const info = await s.post<UserInfo>('user/user-info', {}, reply.data.token)
+    const info = await s.call(contract.user.userInfo, {}, reply.data.token)
     expect(info.data.uid).toBe(reply.data.uid)
   })
 
@@ -144,55 +144,55 @@ describe('login with a password', () => {
     ['an empty password', MEMBER_MOBILE, '', '请输入密码'],
     ['a quote in the password', MEMBER_MOBILE, "' OR '1'='1", '手机号或密码错误，还可尝试4次'],
   ])('refuses %s', async (_case, mobile, password, msg) => {
-    expect(await s.post('auth/login', { mobile, password })).toMatchObject({ code: 1, msg, data: null })
+    expect(await s.call(contract.auth.login, { mobile, password })).toMatchObject({ code: 1, msg, data: null })
   })
 
   it('locks the phone for 15 minutes after 5 wrong passwords, then lets the right one in', async () => {
-    for (let i = 0; i < 4; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })).msg).toBe('密码错误次数过多，请15分钟后再试')
+    for (let i = 0; i < 4; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })).msg).toBe('密码错误次数过多，请15分钟后再试')
     s.advance(10 * MINUTE)
-    expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).toMatchObject({
+    expect(await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).toMatchObject({
       code: 1,
       msg: '密码错误次数过多，请5分钟后再试',
     })
     s.advance(5 * MINUTE)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
   })
 
   it('forgets wrong passwords older than 15 minutes', async () => {
-    for (let i = 0; i < 4; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    for (let i = 0; i < 4; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })
     s.advance(15 * MINUTE)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })).msg).toBe('手机号或密码错误，还可尝试4次')
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })).msg).toBe('手机号或密码错误，还可尝试4次')
   })
 
   it('counts parallel guesses so a burst cannot get past the limit', async () => {
-    const replies = await Promise.all(Array.from({ length: 8 }, () => s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })))
+    const replies = await Promise.all(Array.from({ length: 8 }, () => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })))
     expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
   })
 
   it('holds the limit for logins in flight: 40 at once, the right password among them, none gets past five', async () => {
     const guesses = Array.from({ length: 40 }, (_, i) => (i === 30 ? DEMO_PASSWORD : `wrong-${i}`))
-    const replies = await Promise.all(guesses.map((password) => s.post('auth/login', { mobile: MEMBER_MOBILE, password })))
+    const replies = await Promise.all(guesses.map((password) => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password })))
     expect(replies[30]?.code).toBe(1)
     expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
   })
 
   it('keeps the failures of other attempts when one succeeds', async () => {
     const replies = await Promise.all(
-      [DEMO_PASSWORD, 'wrong-1', 'wrong-2', 'wrong-3', 'wrong-4'].map((password) => s.post('auth/login', { mobile: MEMBER_MOBILE, password })),
+      [DEMO_PASSWORD, 'wrong-1', 'wrong-2', 'wrong-3', 'wrong-4'].map((password) => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password })),
     )
     expect(replies.map((r) => r.code)).toEqual([0, 1, 1, 1, 1])
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong-5' })).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong-5' })).msg).toBe('密码错误次数过多，请15分钟后再试')
   })
 
   it('locks a phone only for the address that guessed; other addresses and SMS login stay open', async () => {
-    for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, '203.0.113.9')
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, '203.0.113.9')).code).toBe(1)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, '198.51.100.4')).code).toBe(0)
+    for (let i = 0; i < 5; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, '203.0.113.9')
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, '203.0.113.9')).code).toBe(1)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, '198.51.100.4')).code).toBe(0)
     await sendCode(MEMBER_MOBILE, 'login')
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, '203.0.113.9')).code).toBe(0)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, '203.0.113.9')).code).toBe(0)
   })
 
   describe('across addresses', () => {
@@ -203,7 +203,7 @@ describe('login with a password', () => {
     it('checks at most the ceiling of guesses from twenty addresses with five each, one after another', async () => {
       const replies = []
       for (let i = 0; i < 20; i++) {
-        for (let n = 0; n < 5; n++) replies.push(await s.post('auth/login', { mobile: MEMBER_MOBILE, password: `wrong-${i}-${n}` }, undefined, stranger(i)))
+        for (let n = 0; n < 5; n++) replies.push(await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: `wrong-${i}-${n}` }, undefined, stranger(i)))
       }
       expect(checked(replies)).toBe(PHONE_FAILURE_CEILING)
       expect(replies.filter((r) => r.msg === MSG_PHONE_CEILING)).toHaveLength(100 - PHONE_FAILURE_CEILING)
@@ -211,68 +211,68 @@ describe('login with a password', () => {
 
     it('refuses most of a parallel burst over a hundred addresses, the right password last among them', async () => {
       const guesses = Array.from({ length: 100 }, (_, i) => (i === 99 ? DEMO_PASSWORD : `wrong-${i}`))
-      const replies = await Promise.all(guesses.map((password, i) => s.post('auth/login', { mobile: MEMBER_MOBILE, password }, undefined, stranger(i))))
+      const replies = await Promise.all(guesses.map((password, i) => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password }, undefined, stranger(i))))
       expect(checked(replies)).toBeLessThanOrEqual(PHONE_FAILURE_CEILING)
       expect(replies[99]).toMatchObject({ code: 1, msg: MSG_PHONE_CEILING })
     })
 
     it('lets the owner in from an address it logged in from, and by SMS from a new one, which is known then', async () => {
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, owner)).code).toBe(0)
-      for (let i = 0; i < 2 * PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, owner)).code).toBe(0)
+      for (let i = 0; i < 2 * PHONE_FAILURE_CEILING; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
 
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, owner)).code).toBe(0)
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, owner)).code).toBe(0)
       const travelling = '198.51.100.200'
-      expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, travelling)).toMatchObject({ code: 1, msg: MSG_PHONE_CEILING })
+      expect(await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, travelling)).toMatchObject({ code: 1, msg: MSG_PHONE_CEILING })
       await sendCode(MEMBER_MOBILE, 'login')
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, travelling)).code).toBe(0)
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, travelling)).code).toBe(0)
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE }, undefined, travelling)).code).toBe(0)
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, travelling)).code).toBe(0)
     })
 
     it('opens to every address again once the failures are out of their window, or after a reset', async () => {
-      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(500))).msg).toBe(MSG_PHONE_CEILING)
+      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(500))).msg).toBe(MSG_PHONE_CEILING)
       s.advance(16 * MINUTE)
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(500))).code).toBe(0)
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(500))).code).toBe(0)
 
-      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
       await sendCode(MEMBER_MOBILE, 'reset')
-      expect((await s.post('auth/reset', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' })).code).toBe(0)
-      expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'brand-new' }, undefined, stranger(501))).code).toBe(0)
+      expect((await s.call(contract.auth.reset, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' })).code).toBe(0)
+      expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'brand-new' }, undefined, stranger(501))).code).toBe(0)
     })
 
     it('does not hold one phone\'s guesses against another phone', async () => {
-      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
-      expect((await s.post('auth/login', { mobile: PLAIN_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(600))).code).toBe(0)
+      for (let i = 0; i < PHONE_FAILURE_CEILING; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' }, undefined, stranger(i))
+      expect((await s.call(contract.auth.login, { mobile: PLAIN_MOBILE, password: DEMO_PASSWORD }, undefined, stranger(600))).code).toBe(0)
     })
   })
 
   it('lets a password reset lift the lock', async () => {
-    for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    for (let i = 0; i < 5; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })
     await sendCode(MEMBER_MOBILE, 'reset')
     const form = { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' }
-    expect((await s.post('auth/reset', form)).code).toBe(0)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'brand-new' })).code).toBe(0)
+    expect((await s.call(contract.auth.reset, form)).code).toBe(0)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'brand-new' })).code).toBe(0)
   })
 
   it('forgets failure records once their window and lock are over', async () => {
     const rows = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()
-    for (let i = 0; i < 30; i++) await s.post('auth/login', { mobile: `139000000${String(i).padStart(2, '0')}`, password: 'x' })
+    for (let i = 0; i < 30; i++) await s.call(contract.auth.login, { mobile: `139000000${String(i).padStart(2, '0')}`, password: 'x' })
     expect(rows()).toBe(30)
     s.advance(16 * MINUTE)
-    await s.post('auth/login', { mobile: NEW_MOBILE, password: 'x' })
+    await s.call(contract.auth.login, { mobile: NEW_MOBILE, password: 'x' })
     expect(rows()).toBe(1)
   })
 
   it('is not blocked for a phone whose password is locked when the code is used', async () => {
-    for (let i = 0; i < 5; i++) await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'wrong' })
+    for (let i = 0; i < 5; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })
     await sendCode(MEMBER_MOBILE, 'login')
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
   })
 })
 
 describe('sessions', () => {
   const liveSessions = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
-  const login = (i: number) => s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
+  const login = (i: number) => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
 
   it('keeps at most five live sessions per user after twenty parallel logins', async () => {
     // addresses the owner logged in from: a burst from strangers' addresses would meet the phone's ceiling
@@ -288,7 +288,7 @@ describe('sessions', () => {
       tokens.push((await login(i)).data.token)
       s.advance(1000)
     }
-    const codes = await Promise.all(tokens.map(async (token) => (await s.post('user/user-info', {}, token)).code))
+    const codes = await Promise.all(tokens.map(async (token) => (await s.call(contract.user.userInfo, {}, token)).code))
     expect(codes).toEqual([403, 403, 0, 0, 0, 0, 0])
   })
 })
@@ -296,10 +296,10 @@ describe('sessions', () => {
 describe('login with an SMS code', () => {
   it('logs in once with the code it sent', async () => {
     await sendCode(MEMBER_MOBILE, 'login')
-    const reply = await s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })
+    const reply = await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })
     expect(reply).toMatchObject({ code: 0, data: { mobile: MEMBER_MOBILE, couponpass_money: '0.00' } })
     expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).toMatchObject({ code: 1, msg: '请先获取验证码' })
+    expect(await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).toMatchObject({ code: 1, msg: '请先获取验证码' })
   })
 
   it.each([
@@ -309,56 +309,56 @@ describe('login with an SMS code', () => {
   ])('refuses %s', async (_case, wait, code, msg) => {
     await sendCode(MEMBER_MOBILE, 'login')
     s.advance(wait)
-    expect(await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: code })).toMatchObject({ code: 1, msg })
+    expect(await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: code })).toMatchObject({ code: 1, msg })
   })
 
   it('refuses a code that was never sent and one sent for another purpose', async () => {
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('请先获取验证码')
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('请先获取验证码')
     await sendCode(MEMBER_MOBILE, 'reset')
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('请先获取验证码')
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('请先获取验证码')
   })
 
   it('kills the code after 5 wrong tries, even for the right code, until a new one is sent', async () => {
     await sendCode(MEMBER_MOBILE, 'login')
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: '000000' })).msg)
+    for (let i = 0; i < 5; i++) msgs.push((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: '000000' })).msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).msg).toBe('验证码错误次数过多，请重新获取')
     s.advance(MINUTE)
     await sendCode(MEMBER_MOBILE, 'login')
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE })).code).toBe(0)
   })
 })
 
 describe('registration', () => {
   it('creates the account with its region and links the inviter, whose team grows', async () => {
     const inviterToken = await s.login()
-    const before = (await s.post<UserInfo>('user/user-info', {}, inviterToken)).data
+    const before = (await s.call(contract.user.userInfo, {}, inviterToken)).data
     await sendCode(NEW_MOBILE, 'register')
     const reply = await register({ invite_code: before.invite_code.toLowerCase(), province: '广东省', city: '深圳市', district: '南山区' })
     expect(reply).toMatchObject({ code: 0, msg: '注册成功，请登录', data: null })
 
-    const after = (await s.post<UserInfo>('user/user-info', {}, inviterToken)).data
+    const after = (await s.call(contract.user.userInfo, {}, inviterToken)).data
     expect([after.self_num, after.team_num]).toEqual([before.self_num + 1, before.team_num + 1])
-    const newcomer = await s.post<LoginRecord>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
+    const newcomer = await s.call(contract.auth.login, { mobile: NEW_MOBILE, password: 'secret99' })
     expect(newcomer.data).toMatchObject({ province: '广东省', city: '深圳市', district: '南山区', inviter_id: before.uid })
     expect(newcomer.data.invite_code).toMatch(/^[A-Z2-9]{6}$/)
   })
 
   it('grows the team of the inviter of the inviter too', async () => {
     const top = await s.login(MEMBER_MOBILE)
-    const before = (await s.post<UserInfo>('user/user-info', {}, top)).data
-    const middle = (await s.post<UserInfo>('user/user-info', {}, await s.login(PLAIN_MOBILE))).data
+    const before = (await s.call(contract.user.userInfo, {}, top)).data
+    const middle = (await s.call(contract.user.userInfo, {}, await s.login(PLAIN_MOBILE))).data
     await sendCode(NEW_MOBILE, 'register')
     await register({ invite_code: middle.invite_code })
-    const after = (await s.post<UserInfo>('user/user-info', {}, top)).data
+    const after = (await s.call(contract.user.userInfo, {}, top)).data
     expect([after.self_num, after.team_num]).toEqual([before.self_num, before.team_num + 1])
   })
 
   it('stores no region when the app sends none', async () => {
     await sendCode(NEW_MOBILE, 'register')
     await register()
-    const user = await s.post<LoginRecord>('auth/login', { mobile: NEW_MOBILE, password: 'secret99' })
+    const user = await s.call(contract.auth.login, { mobile: NEW_MOBILE, password: 'secret99' })
     expect(user.data).toMatchObject({ province: '', inviter_id: null })
   })
 
@@ -382,7 +382,7 @@ describe('registration', () => {
 
   it('refuses everything while registration is closed, and says so', async () => {
     s.app.ctx.repos.app.setConfig('is_register', '0')
-    expect((await s.post('auth/is-register')).data).toBe(0)
+    expect((await s.call(contract.auth.isRegister)).data).toBe(0)
     await sendCode(NEW_MOBILE, 'register')
     expect(await register()).toMatchObject({ code: 1, msg: '系统维护，暂停注册' })
   })
@@ -392,11 +392,11 @@ describe('password reset', () => {
   it('sets the new password, retires the old one and ends open sessions', async () => {
     const oldToken = await s.login()
     await sendCode(MEMBER_MOBILE, 'reset')
-    const reply = await s.post('auth/reset', { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' })
+    const reply = await s.call(contract.auth.reset, { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new' })
     expect(reply).toMatchObject({ code: 0, msg: '密码已重置，请使用新密码登录' })
-    expect((await s.post('user/user-info', {}, oldToken)).code).toBe(403)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: 'brand-new' })).code).toBe(0)
+    expect((await s.call(contract.user.userInfo, {}, oldToken)).code).toBe(403)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'brand-new' })).code).toBe(0)
   })
 
   it.each([
@@ -406,14 +406,15 @@ describe('password reset', () => {
   ])('refuses %s and keeps the password', async (_case, fields, msg) => {
     await sendCode(MEMBER_MOBILE, 'reset')
     const form = { mobile: MEMBER_MOBILE, sms_code: FIXED_CODE, password: 'brand-new', re_password: 'brand-new', ...fields }
-    expect(await s.post('auth/reset', form)).toMatchObject({ code: 1, msg })
-    expect((await s.post('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+    expect(await s.call(contract.auth.reset, form)).toMatchObject({ code: 1, msg })
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
   })
 })
 
 describe('WeChat login and binding', () => {
   type Grant = WechatUnbound
-  const weLogin = (fields: Record<string, string>) => s.post<Grant & LoginRecord>('auth/we-login', fields)
+  // code 2 carries the grant, code 0 the record
+  const weLogin = async (fields: Record<string, string>) => (await s.call(contract.auth.weLogin, fields)) as Reply<Grant & LoginRecord>
 
   async function bind(grant: Grant, mobile: string, extra: Record<string, string> = {}) {
     s.advance(MINUTE)
@@ -436,7 +437,7 @@ describe('WeChat login and binding', () => {
   it('links the WeChat identity to an existing account on binding', async () => {
     const grant = (await weLogin({ code: 'wx-code-bob' })).data
     const bound = await bind(grant, MEMBER_MOBILE)
-    const member = await s.post<LoginRecord>('auth/login', { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })
+    const member = await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })
     expect(bound.data.uid).toBe(member.data.uid)
     expect(member.data.wechat_openid).toBe(grant.openid)
   })

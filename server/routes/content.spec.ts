@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ArticleDetail, ArticlePage, RegReward, VersionRecord } from '../../contract'
+import { contract } from '../../contract'
 import { compareVersions } from '../lib/content'
 import { MEMBER_MOBILE, startTestServer, type TestServer } from '../testing'
 import { DAY, newUser } from '../test-support/rewards'
@@ -11,7 +11,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const check = (deviceType: string, version: string) => s.post<VersionRecord>('app/version', { deviceType, version, type: '' })
+const check = (deviceType: string, version: string) => s.call(contract.app.version, { deviceType, version, type: '' })
 
 describe('app/version', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('app/version', () => {
     [{ deviceType: '1', version: '' }, '版本号不正确'],
   ])('refuses %j', async (fields, msg) => {
     s = await startTestServer()
-    expect(await s.post('app/version', fields)).toMatchObject({ code: 1, msg })
+    expect(await s.call(contract.app.version, fields)).toMatchObject({ code: 1, msg })
   })
 
   it.each([
@@ -88,7 +88,7 @@ describe('app/version', () => {
 })
 
 describe('index/article-list and article-detail', () => {
-  const list = async (token: string, cid: number, page: number) => (await s.post<ArticlePage>('index/article-list', { cid: String(cid), page: String(page) }, token)).data
+  const list = async (token: string, cid: number, page: number) => (await s.call(contract.index.articleList, { cid: String(cid), page: String(page) }, token)).data
 
   it.each([
     [250, [10, 2, 0]],
@@ -111,7 +111,7 @@ describe('index/article-list and article-detail', () => {
     s = await startTestServer()
     const token = await s.login()
     const [first] = (await list(token, 250, 1)).article_data
-    const reply = await s.post<ArticleDetail>('index/article-detail', { id: String(first?.id) }, token)
+    const reply = await s.call(contract.index.articleDetail, { id: String(first?.id) }, token)
     expect(reply.data).toMatchObject({ id: first?.id, title: first?.title })
     expect(reply.data.content).toMatch(/<p>[^<]+<\/p>.*<img src="\/assets\/academy\/\w+\.svg"/)
     const picture = await s.app.inject({ url: first?.img ?? '' })
@@ -120,7 +120,7 @@ describe('index/article-list and article-detail', () => {
 
   it.each([['999999'], ['x'], ['']])('refuses article %j', async (id) => {
     s = await startTestServer()
-    expect(await s.post('index/article-detail', { id }, await s.login())).toMatchObject({ code: 1, msg: '文章不存在' })
+    expect(await s.call(contract.index.articleDetail, { id }, await s.login())).toMatchObject({ code: 1, msg: '文章不存在' })
   })
 })
 
@@ -128,23 +128,23 @@ describe('user/reg-reward', () => {
   it('answers the packet within REG_REWARD_DAYS of registration, then code 1', async () => {
     s = await startTestServer({ REG_REWARD_DAYS: '2' })
     const { token } = await newUser(s, '13900000021')
-    expect(await s.post<RegReward>('user/reg-reward', {}, token)).toMatchObject({ code: 0, data: { img: '/assets/reg-reward.svg' } })
+    expect(await s.call(contract.user.regReward, {}, token)).toMatchObject({ code: 0, data: { img: '/assets/reg-reward.svg' } })
     s.advance(2 * DAY - 1000)
-    expect((await s.post('user/reg-reward', {}, token)).code).toBe(0)
+    expect((await s.call(contract.user.regReward, {}, token)).code).toBe(0)
     s.advance(1000)
-    expect(await s.post('user/reg-reward', {}, token)).toMatchObject({ code: 1, msg: '暂无注册奖励' })
+    expect(await s.call(contract.user.regReward, {}, token)).toMatchObject({ code: 1, msg: '暂无注册奖励' })
   })
 
   it('has no packet for a user registered long ago, nor without a session', async () => {
     s = await startTestServer()
     s.advance(365 * DAY) // past the seeding, which the wall clock dates
-    expect((await s.post('user/reg-reward', {}, await s.login(MEMBER_MOBILE))).code).toBe(1)
-    expect((await s.post('user/reg-reward')).code).toBe(403)
+    expect((await s.call(contract.user.regReward, {}, await s.login(MEMBER_MOBILE))).code).toBe(1)
+    expect((await s.call(contract.user.regReward)).code).toBe(403)
   })
 
   it('serves the packet picture and the customer-service pages the user record points to, linked to each other', async () => {
     s = await startTestServer()
-    const record = await s.post<{ service_bridge: string }>('user/user-info', {}, await s.login())
+    const record = await s.call(contract.user.userInfo, {}, await s.login())
     const home = await s.app.inject({ url: record.data.service_bridge })
     expect(home.statusCode).toBe(200)
     for (const page of ['service-tasks.html', 'service-wallet.html']) {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { contract } from '../../contract'
 import { MSG_TOO_FEW_FLOWERS } from '../lib/rewards'
 import { startTestServer, type TestServer } from '../testing'
 import { balances, giveFlowers, ledgerGap, levelId, newUser } from '../test-support/rewards'
@@ -18,7 +19,7 @@ describe('flower exchange', () => {
     s = await startTestServer()
     ;({ token, id: userId } = await newUser(s, '13912345678'))
   })
-  const exchange = (type: number, num: number | string) => s.post('flower/exchange', { type: String(type), num: String(num) }, token)
+  const exchange = (type: number, num: number | string) => s.call(contract.flower.exchange, { type: String(type), num: String(num) }, token)
   const hold = (title: string, daysLeft: number) => {
     const expireAt = Math.floor(s.app.ctx.now() / 1000) + daysLeft * DAY_S
     s.app.ctx.db.prepare('UPDATE users SET member_level_id = ?, member_expire_at = ? WHERE id = ?').run(levelId(s, title), expireAt, userId)
@@ -70,7 +71,7 @@ describe('flower exchange', () => {
   it('lets the member level reach the user record', async () => {
     giveFlowers(s, userId, 100_000)
     await exchange(2, 1)
-    expect((await s.post<{ member_level_title: string; mem_task_num: number }>('user/user-info', {}, token)).data).toMatchObject({
+    expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({
       member_level_title: '黄金会员',
       mem_task_num: 10,
     })
@@ -84,6 +85,6 @@ it.each([
   s = await startTestServer({ FLOWERS_PER_YUAN: rate })
   const { token, id } = await newUser(s, '13912345678')
   giveFlowers(s, id, flowers * 100)
-  expect((await s.post('flower/exchange', { type: '1', num: '5' }, token)).msg).toBe(msg)
+  expect((await s.call(contract.flower.exchange, { type: '1', num: '5' }, token)).msg).toBe(msg)
   expect(balances(s, id)).toMatchObject({ credit1: 0, credit3: cash })
 })

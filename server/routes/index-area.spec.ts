@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { IncomeBarrageItem, IndexData, Task } from '../../contract'
+import { contract } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
 import { maskName, timeTitle } from './index-area'
 
@@ -16,12 +16,12 @@ afterEach(async () => {
 
 describe('home content', () => {
   it('sends the slides, the first hall tasks and the academy in one reply', async () => {
-    const reply = await s.post<IndexData>('index/index', {}, token)
+    const reply = await s.call(contract.index.index, {}, token)
     expect(reply.code).toBe(0)
     const { slide_lists, task_lists, article_lists } = reply.data
     expect(slide_lists.length).toBeGreaterThan(0)
     expect(slide_lists.every((slide) => slide.img.startsWith('/assets/'))).toBe(true)
-    const hall = await s.post<Task[]>('task-hall/get-task-list', { page: '1' }, token)
+    const hall = await s.call(contract.taskHall.getTaskList, { page: '1' }, token)
     expect(task_lists.map((t) => t.id)).toEqual(hall.data.map((t) => t.id))
     const titles = new Map(article_lists.article_cate.map((c) => [c.title, c.id]))
     expect(titles.get('新手必读')).toBe(250)
@@ -30,12 +30,12 @@ describe('home content', () => {
   })
 
   it('answers the same whole content every time', async () => {
-    const first = await s.post('index/index', {}, token)
-    expect(await s.post('index/index', { page: '2' }, token)).toEqual(first)
+    const first = await s.call(contract.index.index, {}, token)
+    expect(await s.call(contract.index.index, { page: '2' }, token)).toEqual(first)
   })
 
   it('asks for a login without a token', async () => {
-    expect((await s.post('index/index')).code).toBe(403)
+    expect((await s.call(contract.index.index)).code).toBe(403)
   })
 })
 
@@ -44,7 +44,7 @@ describe('earnings ticker', () => {
     // The seeded earnings carry the seeding time; the test clock starts before it.
     s.advance(365 * 24 * 3600_000)
     const later = await s.login()
-    const reply = await s.post<IncomeBarrageItem[]>('index/income-barrage', {}, later)
+    const reply = await s.call(contract.index.incomeBarrage, {}, later)
     expect(reply.code).toBe(0)
     expect(reply.data.length).toBeGreaterThan(3)
     for (const line of reply.data) {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { InviteData } from '../../contract'
+import { contract } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
@@ -19,17 +19,17 @@ const poster = (query: Record<string, string | number>) =>
 
 describe('invite posters', () => {
   it('names the poster templates', async () => {
-    const reply = await s.post<InviteData>('user/invite', {}, await s.login())
+    const reply = await s.call(contract.user.invite, {}, await s.login())
     expect(reply.code).toBe(0)
     expect(reply.data.img.length).toBeGreaterThanOrEqual(3)
   })
 
   it('asks for a login before naming templates', async () => {
-    expect((await s.post('user/invite')).code).toBe(403)
+    expect((await s.call(contract.user.invite)).code).toBe(403)
   })
 
   it('draws each template with the user\'s invite code', async () => {
-    const { img } = (await s.post<InviteData>('user/invite', {}, await s.login())).data
+    const { img } = (await s.call(contract.user.invite, {}, await s.login())).data
     const { id, invite_code } = userOf(MEMBER_MOBILE)
     const bodies = new Set<string>()
     for (const tpl of img) {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DataOf, Notice, PersonalMessage, UserInfo, user } from '../../contract'
+import { contract, type PersonalMessage } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 import { DAY, idOf, newUser } from '../test-support/rewards'
 
@@ -9,10 +9,8 @@ afterEach(async () => {
   await s.close()
 })
 
-type ReadStatus = DataOf<typeof user.changeReadStatus>
-
-const messagePage = async (token: string, page: number) => (await s.post<PersonalMessage[]>('user/message-list', { page: String(page) }, token)).data
-const newsNum = async (token: string) => (await s.post<UserInfo>('user/user-info', {}, token)).data.news_num
+const messagePage = async (token: string, page: number) => (await s.call(contract.user.messageList, { page: String(page) }, token)).data
+const newsNum = async (token: string) => (await s.call(contract.user.userInfo, {}, token)).data.news_num
 
 async function allMessages(token: string): Promise<PersonalMessage[]> {
   const all: PersonalMessage[] = []
@@ -51,15 +49,19 @@ describe('notices and messages', () => {
   })
 
   it('answers the same notices to everybody, rendered markup kept', async () => {
-    const notices = (await s.post<Notice[]>('user/notice-list', { page: '1' }, await s.login(PLAIN_MOBILE))).data
+    const notices = (await s.call(contract.user.noticeList, { page: '1' }, await s.login(PLAIN_MOBILE))).data
     expect(notices).toHaveLength(3)
     expect(notices[0]?.content).toMatch(/<p>.*<img src="\/assets\/academy\/welcome.svg"/)
-    expect((await s.post<Notice[]>('user/notice-list', { page: '1' }, await s.login(MEMBER_MOBILE))).data).toEqual(notices)
-    expect((await s.post<Notice[]>('user/notice-list', { page: '2' }, await s.login(MEMBER_MOBILE))).data).toEqual([])
+    expect((await s.call(contract.user.noticeList, { page: '1' }, await s.login(MEMBER_MOBILE))).data).toEqual(notices)
+    expect((await s.call(contract.user.noticeList, { page: '2' }, await s.login(MEMBER_MOBILE))).data).toEqual([])
   })
 
-  it.each([['user/notice-list'], ['user/message-list'], ['user/change-read-status']])('%s needs a session', async (path) => {
-    expect((await s.post(path, { page: '1', ids: '' })).code).toBe(403)
+  it.each([
+    ['user/notice-list', contract.user.noticeList],
+    ['user/message-list', contract.user.messageList],
+    ['user/change-read-status', contract.user.changeReadStatus],
+  ])('%s needs a session', async (_path, endpoint) => {
+    expect((await s.call(endpoint, { page: '1', ids: '' })).code).toBe(403)
   })
 })
 
@@ -88,7 +90,7 @@ describe('user/change-read-status', () => {
     ['every loaded id, twice, with spaces', () => [...mine, ...mine].map((m) => ` ${m.id} `).join(','), 0],
   ])('with %s marks only own unread messages, never failing', async (_case, ids, left) => {
     const sent = ids()
-    const reply = await s.post<ReadStatus>('user/change-read-status', sent === undefined ? {} : { ids: sent }, token)
+    const reply = await s.call(contract.user.changeReadStatus, sent === undefined ? {} : { ids: sent }, token)
     expect(reply).toMatchObject({ code: 0, data: { news_num: left } })
     expect(await newsNum(token)).toBe(left)
     expect((await allMessages(token)).filter((m) => m.status === 1)).toHaveLength(left)
@@ -98,10 +100,10 @@ describe('user/change-read-status', () => {
 
   it('is answered with code 0 for a huge list too, marking what it reads', async () => {
     const ids = [...Array.from({ length: 5000 }, (_, i) => String(900_000 + i)), ...unread().map(String)].join(',')
-    expect((await s.post<ReadStatus>('user/change-read-status', { ids }, token)).code).toBe(0)
+    expect((await s.call(contract.user.changeReadStatus, { ids }, token)).code).toBe(0)
     // only the first 1000 distinct ids are read: the real ones came after them
     expect(await newsNum(token)).toBe(3)
-    expect((await s.post<ReadStatus>('user/change-read-status', { ids: unread().join(',') }, token)).data.news_num).toBe(0)
+    expect((await s.call(contract.user.changeReadStatus, { ids: unread().join(',') }, token)).data.news_num).toBe(0)
   })
 })
 
@@ -126,14 +128,14 @@ describe('user/feedback', () => {
     s = await startTestServer()
     const token = await s.login()
     const fields = Object.fromEntries(Object.entries({ ...good, ...change }).filter((entry): entry is [string, string] => entry[1] !== undefined))
-    expect(await s.post('user/feedback', fields, token)).toMatchObject({ code: 1, msg })
+    expect(await s.call(contract.user.feedback, fields, token)).toMatchObject({ code: 1, msg })
     expect(rows()).toEqual([])
   })
 
   it.each([['1'], ['5']])('stores type %s with a description of 500 characters and the contact trimmed', async (type) => {
     s = await startTestServer()
     const token = await s.login()
-    const reply = await s.post('user/feedback', { type, content: long(500), contact: ' qq:12345 ' }, token)
+    const reply = await s.call(contract.user.feedback, { type, content: long(500), contact: ' qq:12345 ' }, token)
     expect(reply).toMatchObject({ code: 0, msg: '提交成功，感谢您的反馈', data: null })
     expect(rows()).toEqual([{ user_id: idOf(s, MEMBER_MOBILE), type: Number(type), content: long(500), contact: 'qq:12345', day: '2026-03-02' }])
   })
@@ -141,11 +143,11 @@ describe('user/feedback', () => {
   it('takes FEEDBACK_DAILY_LIMIT a China day per user, the next day afresh', async () => {
     s = await startTestServer({ FEEDBACK_DAILY_LIMIT: '2' })
     const token = await s.login()
-    for (let i = 0; i < 2; i++) expect((await s.post('user/feedback', good, token)).code).toBe(0)
-    expect(await s.post('user/feedback', good, token)).toMatchObject({ code: 1, msg: '每天最多提交2次反馈，请明天再试' })
-    expect((await s.post('user/feedback', good, await s.login(PLAIN_MOBILE))).code).toBe(0)
+    for (let i = 0; i < 2; i++) expect((await s.call(contract.user.feedback, good, token)).code).toBe(0)
+    expect(await s.call(contract.user.feedback, good, token)).toMatchObject({ code: 1, msg: '每天最多提交2次反馈，请明天再试' })
+    expect((await s.call(contract.user.feedback, good, await s.login(PLAIN_MOBILE))).code).toBe(0)
     s.advance(DAY)
-    expect((await s.post('user/feedback', good, token)).code).toBe(0)
+    expect((await s.call(contract.user.feedback, good, token)).code).toBe(0)
     expect(rows()).toHaveLength(4)
   })
 })

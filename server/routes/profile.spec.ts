@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../contract'
+import { contract } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 import sharp from 'sharp'
 import { CAMERA_JPEG, dataAddress, jpegAddress, pngAsJpegAddress, withComment } from '../test-support/wallet'
@@ -15,7 +15,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const record = async (t = token) => (await s.post<UserInfo>('user/user-info', {}, t)).data
+const record = async (t = token) => (await s.call(contract.user.userInfo, {}, t)).data
 const get = (url: string) => s.app.inject({ method: 'GET', url })
 
 describe('user/update-user-info profile fields', () => {
@@ -26,7 +26,7 @@ describe('user/update-user-info profile fields', () => {
     ['an empty city beside a province', { province: '上海市', city: '', district: '' }, { province: '上海市', city: '', district: '' }],
   ])('stores %s, leaving the rest', async (_case, fields, stored) => {
     const before = await record()
-    expect(await s.post('user/update-user-info', fields, token)).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await s.call(contract.user.updateUserInfo, fields, token)).toMatchObject({ code: 0, msg: '修改成功' })
     expect(await record()).toEqual({ ...before, ...stored, front_card: '', back_card: '' })
   })
 
@@ -46,23 +46,23 @@ describe('user/update-user-info profile fields', () => {
     ['a JPEG cut short', { avatar: dataAddress(CAMERA_JPEG.subarray(0, CAMERA_JPEG.length - 200)) }, '请上传JPG格式的头像图片'],
   ])('refuses %s, changing nothing', async (_case, fields, msg) => {
     const before = await record()
-    expect(await s.post('user/update-user-info', fields, token)).toMatchObject({ code: 1, msg })
+    expect(await s.call(contract.user.updateUserInfo, fields, token)).toMatchObject({ code: 1, msg })
     expect(await record()).toEqual(before)
   })
 
   it('stores a JPEG avatar as a public picture; the current address changes nothing', async () => {
     const picture = jpegAddress(4 * 1024, 'image/png')
-    expect((await s.post('user/update-user-info', { avatar: picture }, token)).code).toBe(0)
+    expect((await s.call(contract.user.updateUserInfo, { avatar: picture }, token)).code).toBe(0)
     const { avatar } = await record()
     expect(avatar).toMatch(/^\/uploads\/avatars\/\d+-avatar-[0-9a-f]{24}\.jpg$/)
     const served = await get(avatar)
     expect(served.statusCode).toBe(200)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg')
-    expect((await s.post('user/update-user-info', { avatar }, token)).code).toBe(0)
+    expect((await s.call(contract.user.updateUserInfo, { avatar }, token)).code).toBe(0)
     expect((await record()).avatar).toBe(avatar)
     // a new one replaces the file
-    expect((await s.post('user/update-user-info', { avatar: jpegAddress() }, token)).code).toBe(0)
+    expect((await s.call(contract.user.updateUserInfo, { avatar: jpegAddress() }, token)).code).toBe(0)
     expect((await get((await record()).avatar)).statusCode).toBe(200)
     expect((await get(avatar)).statusCode).toBe(404)
   })
@@ -72,7 +72,7 @@ describe('uploaded pictures', () => {
   it('are decoded and stored anew: upright, without EXIF (location), comments or other bytes of the upload', async () => {
     expect((await sharp(CAMERA_JPEG).metadata()).exif).toBeDefined()
     const upload = withComment(CAMERA_JPEG, '<html><script>alert(1)</script></html>')
-    expect((await s.post('user/update-user-info', { avatar: dataAddress(upload) }, token)).code).toBe(0)
+    expect((await s.call(contract.user.updateUserInfo, { avatar: dataAddress(upload) }, token)).code).toBe(0)
     const stored = (await get((await record()).avatar)).rawPayload
     const meta = await sharp(stored).metadata()
     expect(meta).toMatchObject({ format: 'jpeg', width: 24, height: 32 })
@@ -84,7 +84,7 @@ describe('uploaded pictures', () => {
     const big = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#808080' } }).jpeg({ quality: 10 }).toBuffer()
     const roomy = await startTestServer()
     try {
-      expect(await roomy.post('user/update-user-info', { avatar: dataAddress(big) }, await roomy.login())).toMatchObject({ code: 1, msg: '头像图片尺寸过大' })
+      expect(await roomy.call(contract.user.updateUserInfo, { avatar: dataAddress(big) }, await roomy.login())).toMatchObject({ code: 1, msg: '头像图片尺寸过大' })
     } finally {
       await roomy.close()
     }
@@ -93,11 +93,11 @@ describe('uploaded pictures', () => {
 
 describe('user/bind-wx', () => {
   it('binds the WeChat of the code and answers the record; the same WeChat again is no change', async () => {
-    const reply = await s.post<UserInfo>('user/bind-wx', { code: 'wx-code-carol', type: 'bind' }, token)
+    const reply = await s.call(contract.user.bindWx, { code: 'wx-code-carol', type: 'bind' }, token)
     expect(reply).toMatchObject({ code: 0, msg: '绑定成功！' })
     expect(reply.data.wechat_openid).toMatch(/^o/)
-    expect((await s.post('auth/we-login', { code: 'wx-code-carol' })).data).toMatchObject({ mobile: MEMBER_MOBILE })
-    expect((await s.post('user/bind-wx', { code: 'wx-code-carol', type: 'bind' }, token)).code).toBe(0)
+    expect((await s.call(contract.auth.weLogin, { code: 'wx-code-carol' })).data).toMatchObject({ mobile: MEMBER_MOBILE })
+    expect((await s.call(contract.user.bindWx, { code: 'wx-code-carol', type: 'bind' }, token)).code).toBe(0)
   })
 
   it.each([
@@ -105,19 +105,19 @@ describe('user/bind-wx', () => {
     ['no code', { type: 'bind' }, '微信授权失败，请重试'],
     ['another type', { code: 'wx-code-carol', type: 'unbind' }, '绑定类型不正确'],
   ])('refuses %s', async (_case, fields, msg) => {
-    expect(await s.post('user/bind-wx', fields, token)).toMatchObject({ code: 1, msg })
+    expect(await s.call(contract.user.bindWx, fields, token)).toMatchObject({ code: 1, msg })
     expect((await record()).wechat_openid).toBe('')
   })
 
   it('refuses a WeChat bound to another account, and a second WeChat for one account', async () => {
     const other = await s.login(PLAIN_MOBILE)
-    expect((await s.post('user/bind-wx', { code: 'wx-code-dave', type: 'bind' }, other)).code).toBe(0)
-    expect((await s.post('user/bind-wx', { code: 'wx-code-dave', type: 'bind' }, token)).msg).toBe('该微信已绑定其他账号')
-    expect((await s.post('user/bind-wx', { code: 'wx-code-erin', type: 'bind' }, other)).msg).toBe('当前账号已绑定其他微信')
+    expect((await s.call(contract.user.bindWx, { code: 'wx-code-dave', type: 'bind' }, other)).code).toBe(0)
+    expect((await s.call(contract.user.bindWx, { code: 'wx-code-dave', type: 'bind' }, token)).msg).toBe('该微信已绑定其他账号')
+    expect((await s.call(contract.user.bindWx, { code: 'wx-code-erin', type: 'bind' }, other)).msg).toBe('当前账号已绑定其他微信')
     expect((await record()).wechat_openid).toBe('')
   })
 
   it('answers only a logged-in user', async () => {
-    expect((await s.post('user/bind-wx', { code: 'wx-code-carol', type: 'bind' })).code).toBe(403)
+    expect((await s.call(contract.user.bindWx, { code: 'wx-code-carol', type: 'bind' })).code).toBe(403)
   })
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserInfo } from '../../contract'
+import { contract } from '../../contract'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 import { admin, jpegAddress, pngAsJpegAddress, realNameFields } from '../test-support/wallet'
 
@@ -18,9 +18,9 @@ afterEach(async () => {
   await s.close()
 })
 
-const record = async (t = token) => (await s.post<UserInfo>('user/user-info', {}, t)).data
+const record = async (t = token) => (await s.call(contract.user.userInfo, {}, t)).data
 const get = (url: string) => s.app.inject({ method: 'GET', url })
-const apply = (fields: Record<string, string>, t = token) => s.post('user/apply-real-name', fields, t)
+const apply = (fields: Record<string, string>, t = token) => s.call(contract.user.applyRealName, fields, t)
 const privateFiles = () => {
   const folder = join(s.app.ctx.settings.privateDir, 'id-cards')
   return existsSync(folder) ? readdirSync(folder) : []
@@ -92,7 +92,7 @@ describe('user/apply-real-name', () => {
     const env = { DB_FILE: join(dir, 'refused.db'), PRIVATE_DIR: join(dir, 'private') }
     try {
       let old = await startTestServer(env)
-      expect((await old.post('user/apply-real-name', realNameFields(MEMBER_MOBILE), await old.login())).code).toBe(0)
+      expect((await old.call(contract.user.applyRealName, realNameFields(MEMBER_MOBILE), await old.login())).code).toBe(0)
       const [application] = old.app.ctx.repos.wallet.realNamesIn('waiting')
       old.app.ctx.repos.wallet.decideRealName(application?.id ?? 0, false, 0)
       expect(readdirSync(join(dir, 'private', 'id-cards'))).toHaveLength(2)

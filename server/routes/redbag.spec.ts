@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { NewbieRedbag, TimedRedbagDraw } from '../../contract'
+import { contract, type NewbieRedbag, type TimedRedbagDraw } from '../../contract'
 import { MSG_NOT_NEW, SHARE_OUT_S } from '../lib/redbags'
-import { startTestServer, type TestServer } from '../testing'
+import { startTestServer, type Reply, type TestServer } from '../testing'
 import { balances, DAY, HOUR, keepOnly, ledgerGap, newUser } from '../test-support/rewards'
 
 const MINUTE = 60_000
@@ -19,10 +19,11 @@ afterEach(async () => {
   await s.close()
 })
 
-const newbie = async () => (await s.post<NewbieRedbag>('redbag/get-redbag', { type: '1' }, token)).data
-const claim = () => s.post('redbag/create-redbag-record', { type: '1' }, token)
-const sign = () => s.post('task/sign', {}, token)
-const timed = () => s.post<TimedRedbagDraw>('redbag/create-redbag-record', { type: '2' }, token)
+const newbie = async () => (await s.call(contract.redbag.getRedbag, { type: '1' }, token)).data
+const claim = () => s.call(contract.redbag.createRedbagRecord, { type: '1' }, token)
+const sign = () => s.call(contract.task.sign, {}, token)
+// type 2 always draws: its data is never the null of type 1
+const timed = async () => (await s.call(contract.redbag.createRedbagRecord, { type: '2' }, token)) as Reply<TimedRedbagDraw>
 
 describe('newbie envelope', () => {
   beforeEach(() => start())
@@ -64,11 +65,11 @@ describe('newbie envelope', () => {
   })
 
   it.each([
-    ['get-redbag', '2'],
-    ['get-redbag', '3'],
-    ['create-redbag-record', '0'],
-  ])('refuses %s of type %s', async (path, type) => {
-    expect(await s.post(`redbag/${path}`, { type }, token)).toMatchObject({ code: 1, msg: '红包类型不正确' })
+    ['get-redbag', '2', contract.redbag.getRedbag],
+    ['get-redbag', '3', contract.redbag.getRedbag],
+    ['create-redbag-record', '0', contract.redbag.createRedbagRecord],
+  ])('refuses %s of type %s', async (_path, type, endpoint) => {
+    expect(await s.call(endpoint, { type }, token)).toMatchObject({ code: 1, msg: '红包类型不正确' })
   })
 })
 

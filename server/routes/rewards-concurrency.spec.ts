@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contract } from '../../contract'
 import type { Reply, TestServer } from '../testing'
 import type { BurstJob } from '../test-support/burst'
 import { burstChild, startFileServer } from '../test-support/burst-child'
@@ -28,8 +29,8 @@ describe('twenty parallel requests from two processes pay once', () => {
     let phone = 13912340000
     for (const name of cases) users[name] = await newUser(s, String(++phone))
     const u = (name: (typeof cases)[number]) => users[name] as { token: string; id: number }
-    await s.post('task/sprog', { type: 'everyday', id: '3' }, u('draw').token)
-    await s.post('task/sprog', { type: 'everyday', id: '3' }, u('draw').token)
+    await s.call(contract.task.sprog, { type: 'everyday', id: '3' }, u('draw').token)
+    await s.call(contract.task.sprog, { type: 'everyday', id: '3' }, u('draw').token)
     seedStreak(s, u('gift').id, 7)
     giveFlowers(s, u('exchange').id, 50_000)
     // registered two days ago and signed in on both: today is the newbie envelope's third day

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { IncomeBarrageItem, Task, TaskInfo, TaskRun } from '../../contract'
+import { contract, type Task, type TaskInfo, type TaskRun } from '../../contract'
 import { MSG_ALREADY_RAN, MSG_NO_QUOTA, SECONDS_PER_TASK } from '../lib/task-runs'
 import { MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 
@@ -15,7 +15,7 @@ afterEach(async () => {
 })
 
 const db = () => s.app.ctx.db
-const list = (fields: Record<string, string>, as = token) => s.post<Task[]>('task-hall/get-task-list', fields, as)
+const list = (fields: Record<string, string>, as = token) => s.call(contract.taskHall.getTaskList, fields, as)
 const categoryOf = (id: number) => db().prepare('SELECT category FROM tasks WHERE id = ?').pluck().get(id) as number
 const balance = (mobile = MEMBER_MOBILE) => db().prepare('SELECT credit3 FROM users WHERE mobile = ?').pluck().get(mobile) as number
 const taskEntries = () =>
@@ -91,7 +91,7 @@ describe('task list', () => {
   })
 
   it('asks for a login without a token', async () => {
-    expect((await s.post('task-hall/get-task-list', { page: '1' })).code).toBe(403)
+    expect((await s.call(contract.taskHall.getTaskList, { page: '1' })).code).toBe(403)
   })
 })
 
@@ -112,14 +112,14 @@ describe('task detail', () => {
   })
 
   it.each([['99999'], ['abc'], ['']])('refuses the unknown task %j', async (id) => {
-    const reply = await s.post('task-hall/get-task-info', { id }, token)
+    const reply = await s.call(contract.taskHall.getTaskInfo, { id }, token)
     expect(reply.code).toBe(1)
     expect(reply.msg).toBe('任务不存在或已下架')
   })
 })
 
 describe('the daily automatic run', () => {
-  const start = (as = token) => s.post<TaskRun | null>('task-hall/task-record', {}, as)
+  const start = (as = token) => s.call(contract.taskHall.taskRecord, {}, as)
 
   it('records the run with the quota, the commission and the finish time', async () => {
     const reply = await start()
@@ -173,7 +173,7 @@ describe('the daily automatic run', () => {
 
     s.advance(1000)
     await list({ page: '1' })
-    await s.post('index/income-barrage', {}, token)
+    await s.call(contract.index.incomeBarrage, {}, token)
     await list({ page: '2' })
     expect(balance()).toBe(before + cents)
     expect(taskEntries()).toEqual([{ amount: cents, note: `自动任务佣金（${run.task_num}个任务）` }])
@@ -195,7 +195,7 @@ describe('the daily automatic run', () => {
   it('shows the paid run in the earnings ticker', async () => {
     const run = (await start()).data as TaskRun
     s.advance(TO_MIDNIGHT_MS)
-    const barrage = await s.post<IncomeBarrageItem[]>('index/income-barrage', {}, token)
+    const barrage = await s.call(contract.index.incomeBarrage, {}, token)
     expect(barrage.data[0]).toMatchObject({ nickname: '晨*', income_money: run.amount })
     expect(run.settled).toBe(false)
   })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { GiftPackResult } from '../../contract'
+import { contract, type GiftPackResult } from '../../contract'
 import { MSG_GIFT_NOT_DUE, MSG_GIFT_OPENED, MSG_SIGNED } from '../lib/rewards'
 import { MEMBER_MOBILE, startTestServer, type TestServer } from '../testing'
 import { balances, DAY, HOUR, idOf, keepOnly, ledgerGap, levelId, newUser, overview, seedStreak } from '../test-support/rewards'
@@ -21,9 +21,9 @@ afterEach(async () => {
   await s.close()
 })
 
-const sign = () => s.post('task/sign', {}, token)
-const sprog = (id: number | string, type = 'everyday') => s.post('task/sprog', { type, id: String(id) }, token)
-const draw = (id: number | string, type = 'everyday') => s.post('task/draw', { type, id: String(id) }, token)
+const sign = () => s.call(contract.task.sign, {}, token)
+const sprog = (id: number | string, type = 'everyday') => s.call(contract.task.sprog, { type, id: String(id) }, token)
+const draw = (id: number | string, type = 'everyday') => s.call(contract.task.draw, { type, id: String(id) }, token)
 const statusOf = async (type: number) => (await overview(s, token)).info.everyday.find((t) => t.type === type)?.status
 
 describe('sign-in streak', () => {
@@ -48,9 +48,9 @@ describe('sign-in streak', () => {
 
   it('marks the user record signed today', async () => {
     await sign()
-    expect((await s.post<{ is_sign: number }>('user/user-info', {}, token)).data.is_sign).toBe(1)
+    expect((await s.call(contract.user.userInfo, {}, token)).data.is_sign).toBe(1)
     s.advance(DAY)
-    expect((await s.post<{ is_sign: number }>('user/user-info', {}, token)).data.is_sign).toBe(0)
+    expect((await s.call(contract.user.userInfo, {}, token)).data.is_sign).toBe(0)
   })
 
   it('pays the flowers of the step the streak reaches, and nothing on a day without a step', async () => {
@@ -157,7 +157,7 @@ describe('daily tasks', () => {
 })
 
 describe('gift pack', () => {
-  const award = () => s.post<GiftPackResult>('task/award-gift', {}, token)
+  const award = () => s.call(contract.task.awardGift, {}, token)
 
   it.each([
     // streak days, ending how many days ago, answer, is_gift before and after
@@ -245,9 +245,15 @@ describe('gift pack', () => {
   })
 })
 
-it.each(['task/index', 'task/sign', 'task/sprog', 'task/draw', 'task/award-gift', 'flower/exchange', 'redbag/get-redbag', 'redbag/create-redbag-record'])(
-  '%s answers only a logged-in user',
-  async (path) => {
-    expect(await s.post(path, { type: '1', id: '1', num: '5' })).toMatchObject({ code: 403 })
-  },
-)
+it.each([
+  ['task/index', contract.task.index],
+  ['task/sign', contract.task.sign],
+  ['task/sprog', contract.task.sprog],
+  ['task/draw', contract.task.draw],
+  ['task/award-gift', contract.task.awardGift],
+  ['flower/exchange', contract.flower.exchange],
+  ['redbag/get-redbag', contract.redbag.getRedbag],
+  ['redbag/create-redbag-record', contract.redbag.createRedbagRecord],
+])('%s answers only a logged-in user', async (_path, endpoint) => {
+  expect(await s.call(endpoint, { type: '1', id: '1', num: '5' })).toMatchObject({ code: 403 })
+})

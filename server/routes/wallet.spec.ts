@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { IncomeSummary, UserInfo, WalletRollItem, WalletSummary } from '../../contract'
+import { contract } from '../../contract'
 import { FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
 import { balances, idOf, ledgerGap, newUser } from '../test-support/rewards'
 import { admin, PAY_CODE, PAY_PASSWORD, readyToWithdraw, realNameFields, setPayPassword, verify, withdrawFields } from '../test-support/wallet'
@@ -19,7 +19,7 @@ async function member(env: Record<string, string> = {}) {
   return { token, id }
 }
 
-const wallet = async (token: string) => (await s.post<WalletSummary>('user/my-wallet', {}, token)).data
+const wallet = async (token: string) => (await s.call(contract.user.myWallet, {}, token)).data
 const credit3 = (id: number) => balances(s, id).credit3
 
 describe('user/withdraw rules (balance 256.80)', () => {
@@ -33,7 +33,7 @@ describe('user/withdraw rules (balance 256.80)', () => {
     ['above the balance', '256.81', '余额不足'],
   ])('refuses %s, taking nothing', async (_case, money, msg) => {
     const { token, id } = await member()
-    expect(await s.post('user/withdraw', withdrawFields(money), token)).toMatchObject({ code: 1, msg })
+    expect(await s.call(contract.user.withdraw, withdrawFields(money), token)).toMatchObject({ code: 1, msg })
     expect(credit3(id)).toBe(25680)
   })
 
@@ -43,7 +43,7 @@ describe('user/withdraw rules (balance 256.80)', () => {
     ['two decimals', '12.34', 24446],
   ])('pays %s at once, with its ledger row', async (_case, money, left) => {
     const { token, id } = await member()
-    expect(await s.post('user/withdraw', withdrawFields(money), token)).toMatchObject({ code: 0, msg: '提现成功' })
+    expect(await s.call(contract.user.withdraw, withdrawFields(money), token)).toMatchObject({ code: 0, msg: '提现成功' })
     expect(credit3(id)).toBe(left)
     expect(ledgerGap(s, id)).toBeNull()
     // the seeded rows are dated by the wall clock, after the test's clock: the newest row has the highest id
@@ -55,68 +55,68 @@ describe('user/withdraw rules (balance 256.80)', () => {
     s = await startTestServer()
     const token = await s.login(MEMBER_MOBILE)
     await setPayPassword(s, token, MEMBER_MOBILE)
-    expect((await s.post('user/withdraw', withdrawFields('10'), token)).msg).toBe('请先实名认证！')
-    await s.post('user/apply-real-name', realNameFields(MEMBER_MOBILE), token)
-    expect((await s.post('user/withdraw', withdrawFields('10'), token)).msg).toBe('请先实名认证！')
+    expect((await s.call(contract.user.withdraw, withdrawFields('10'), token)).msg).toBe('请先实名认证！')
+    await s.call(contract.user.applyRealName, realNameFields(MEMBER_MOBILE), token)
+    expect((await s.call(contract.user.withdraw, withdrawFields('10'), token)).msg).toBe('请先实名认证！')
   })
 
   it('refuses a verified user without a withdrawal password', async () => {
     s = await startTestServer()
     const token = await s.login(MEMBER_MOBILE)
     await verify(s, token, MEMBER_MOBILE)
-    expect(await s.post('user/withdraw', withdrawFields('10'), token)).toMatchObject({ code: 1, msg: '请先设置提现密码' })
+    expect(await s.call(contract.user.withdraw, withdrawFields('10'), token)).toMatchObject({ code: 1, msg: '请先设置提现密码' })
   })
 
   it('allows three withdrawals a China day; a refused one does not count, the next day starts afresh', async () => {
     const { token, id } = await member({ WITHDRAW_REVIEW_ABOVE: '5' })
-    for (const money of ['1', '1', '6']) expect((await s.post('user/withdraw', withdrawFields(money), token)).code).toBe(0)
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).msg).toBe('每天最多提现3次')
+    for (const money of ['1', '1', '6']) expect((await s.call(contract.user.withdraw, withdrawFields(money), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('每天最多提现3次')
     const [waiting] = s.app.ctx.repos.wallet.withdrawalsIn('review')
     admin(s, 'refuse-withdrawal', String(waiting?.id))
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).code).toBe(0)
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).msg).toBe('每天最多提现3次')
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('每天最多提现3次')
     s.advance(20 * 3600_000) // 04:00 UTC + 20 h: past midnight in China
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
     expect(credit3(id)).toBe(25680 - 400)
   })
 
   it('locks withdrawals for 30 minutes after five wrong passwords, the right one included', async () => {
     const { token, id } = await member()
     for (const left of [4, 3, 2, 1]) {
-      expect((await s.post('user/withdraw', withdrawFields('1', '000000'), token)).msg).toBe(`提现密码错误，还可尝试${left}次`)
+      expect((await s.call(contract.user.withdraw, withdrawFields('1', '000000'), token)).msg).toBe(`提现密码错误，还可尝试${left}次`)
     }
-    expect((await s.post('user/withdraw', withdrawFields('1', '000000'), token)).msg).toBe('提现密码错误次数过多，请30分钟后再试')
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).msg).toBe('提现密码错误次数过多，请30分钟后再试')
+    expect((await s.call(contract.user.withdraw, withdrawFields('1', '000000'), token)).msg).toBe('提现密码错误次数过多，请30分钟后再试')
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('提现密码错误次数过多，请30分钟后再试')
     s.advance(29 * MINUTE)
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).msg).toBe('提现密码错误次数过多，请1分钟后再试')
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('提现密码错误次数过多，请1分钟后再试')
     s.advance(MINUTE)
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
     expect(credit3(id)).toBe(25580)
   })
 
   it('lets the right password clear the count of wrong ones, and a new password lift the lock', async () => {
     const { token } = await member()
-    for (let i = 0; i < 4; i++) await s.post('user/withdraw', withdrawFields('1', '000000'), token)
-    expect((await s.post('user/withdraw', withdrawFields('1'), token)).code).toBe(0)
-    expect((await s.post('user/withdraw', withdrawFields('1', '000000'), token)).msg).toBe('提现密码错误，还可尝试4次')
-    for (let i = 0; i < 4; i++) await s.post('user/withdraw', withdrawFields('1', '000000'), token)
+    for (let i = 0; i < 4; i++) await s.call(contract.user.withdraw, withdrawFields('1', '000000'), token)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1', '000000'), token)).msg).toBe('提现密码错误，还可尝试4次')
+    for (let i = 0; i < 4; i++) await s.call(contract.user.withdraw, withdrawFields('1', '000000'), token)
     s.advance(MINUTE)
     await setPayPassword(s, token, MEMBER_MOBILE, '246802', 'pay_password')
-    expect((await s.post('user/withdraw', withdrawFields('1', '246802'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1', '246802'), token)).code).toBe(0)
   })
 
   it('answers only a logged-in user', async () => {
     s = await startTestServer()
-    expect((await s.post('user/withdraw', withdrawFields('1'))).code).toBe(403)
+    expect((await s.call(contract.user.withdraw, withdrawFields('1'))).code).toBe(403)
   })
 })
 
 describe('withdrawals above the review threshold', () => {
   it('wait for review; approved ones are paid by the payout, refused ones give the money back once', async () => {
     const { token, id } = await member({ WITHDRAW_REVIEW_ABOVE: '100' })
-    expect(await s.post('user/withdraw', withdrawFields('120'), token)).toMatchObject({ code: 0, msg: '提现申请已提交，大额提现需人工审核' })
-    expect((await s.post('user/withdraw', withdrawFields('101'), token)).code).toBe(0)
-    expect(await s.post('user/withdraw', withdrawFields('30'), token)).toMatchObject({ code: 0, msg: '提现成功' })
+    expect(await s.call(contract.user.withdraw, withdrawFields('120'), token)).toMatchObject({ code: 0, msg: '提现申请已提交，大额提现需人工审核' })
+    expect((await s.call(contract.user.withdraw, withdrawFields('101'), token)).code).toBe(0)
+    expect(await s.call(contract.user.withdraw, withdrawFields('30'), token)).toMatchObject({ code: 0, msg: '提现成功' })
     expect(credit3(id)).toBe(580)
     const entry = async (price: string) => (await wallet(token)).rebate_lists.find((e) => e.price === price)
     expect([(await entry('-120.00'))?.status, (await entry('-101.00'))?.status, (await entry('-30.00'))?.status]).toEqual([0, 0, 1])
@@ -140,7 +140,7 @@ describe('withdrawals above the review threshold', () => {
     const refund = (await wallet(token)).rebate_lists.reduce((x, y) => (x.id > y.id ? x : y))
     expect(refund).toMatchObject({ types: 8, price: '101.00', status: 1, remark: '提现审核未通过，退回钱包' })
     expect(await entry('-101.00')).toMatchObject({ types: 7, status: 1, remark: '提现到支付宝（未通过审核，已退回）' })
-    expect((await s.post<IncomeSummary>('user/income-center', {}, token)).data.withdrawAllMoney).toBe('300.00')
+    expect((await s.call(contract.user.incomeCenter, {}, token)).data.withdrawAllMoney).toBe('300.00')
   })
 })
 
@@ -154,25 +154,25 @@ describe('user/set-pay-pwd', () => {
   ])('refuses %s', async (_case, fields, msg) => {
     s = await startTestServer()
     const token = await s.login()
-    await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: MEMBER_MOBILE }, token)
-    expect(await s.post('user/set-pay-pwd', fields, token)).toMatchObject({ code: 1, msg })
-    expect((await s.post<UserInfo>('user/user-info', {}, token)).data.is_set_pay_password).toBe(0)
+    await s.call(contract.auth.smsVerifycode, { type: 'set_pay_password', mobile: MEMBER_MOBILE }, token)
+    expect(await s.call(contract.user.setPayPwd, fields, token)).toMatchObject({ code: 1, msg })
+    expect((await s.call(contract.user.userInfo, {}, token)).data.is_set_pay_password).toBe(0)
   })
 
   it('takes the code of its purpose once, sent to the account’s own phone', async () => {
     s = await startTestServer()
     const token = await s.login()
     // a login code is no withdrawal code, nor is a code of another phone
-    await s.post('auth/sms-verifycode', { type: 'login', mobile: MEMBER_MOBILE })
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('请先获取验证码')
-    expect((await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: PLAIN_MOBILE }, token)).msg).toBe('请使用账号绑定的手机号')
-    expect((await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: MEMBER_MOBILE })).code).toBe(403)
+    await s.call(contract.auth.smsVerifycode, { type: 'login', mobile: MEMBER_MOBILE })
+    expect((await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('请先获取验证码')
+    expect((await s.call(contract.auth.smsVerifycode, { type: 'set_pay_password', mobile: PLAIN_MOBILE }, token)).msg).toBe('请使用账号绑定的手机号')
+    expect((await s.call(contract.auth.smsVerifycode, { type: 'set_pay_password', mobile: MEMBER_MOBILE })).code).toBe(403)
     // replacing a password asks for the replacement's code
     await setPayPassword(s, token, MEMBER_MOBILE)
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
-    await s.post('auth/sms-verifycode', { type: 'pay_password', mobile: MEMBER_MOBILE }, token)
-    expect(await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: PAY_CODE }, token)).toMatchObject({ code: 0, msg: '密码设置成功' })
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '654321', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
+    expect((await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
+    await s.call(contract.auth.smsVerifycode, { type: 'pay_password', mobile: MEMBER_MOBILE }, token)
+    expect(await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: PAY_CODE }, token)).toMatchObject({ code: 0, msg: '密码设置成功' })
+    expect((await s.call(contract.user.setPayPwd, { pay_pwd: '654321', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
     const stored = s.app.ctx.repos.users.findById(idOf(s, MEMBER_MOBILE))?.pay_password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('123456')
@@ -181,14 +181,14 @@ describe('user/set-pay-pwd', () => {
   it('sends four digits for both of its purposes, as the dialog asks, and still takes five wrong tries only', async () => {
     s = await startTestServer()
     const token = await s.login()
-    await s.post('auth/sms-verifycode', { type: 'set_pay_password', mobile: MEMBER_MOBILE }, token)
+    await s.call(contract.auth.smsVerifycode, { type: 'set_pay_password', mobile: MEMBER_MOBILE }, token)
     expect(PAY_CODE).toMatch(/^\d{4}$/)
     // the six digits a login would have taken are not the code
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('验证码错误')
+    expect((await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: FIXED_CODE }, token)).msg).toBe('验证码错误')
     const msgs: string[] = []
-    for (let i = 0; i < 4; i++) msgs.push((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: '0000' }, token)).msg)
+    for (let i = 0; i < 4; i++) msgs.push((await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: '0000' }, token)).msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    expect((await s.post('user/set-pay-pwd', { pay_pwd: '123456', sms_code: PAY_CODE }, token)).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: PAY_CODE }, token)).msg).toBe('验证码错误次数过多，请重新获取')
   })
 })
 
@@ -196,7 +196,7 @@ describe('income center and wallet', () => {
   it('sums the demo member’s seeded ledger', async () => {
     s = await startTestServer()
     const token = await s.login()
-    const income = (await s.post<IncomeSummary>('user/income-center', {}, token)).data
+    const income = (await s.call(contract.user.incomeCenter, {}, token)).data
     // task 253.80, invite 35.00 + 50.12, team 18.00 + 27.00, red envelope 5.00, gift 12.88, exchange 5.00
     expect(income).toMatchObject({ incomeAllMoney: '406.80', withdrawAllMoney: '150.00', teamIncomeMoney: '45.00', self_num: 3 })
     const summary = await wallet(token)
@@ -222,7 +222,7 @@ describe('income center and wallet', () => {
     s.app.ctx.db
       .prepare('INSERT INTO task_runs (user_id, day, task_num, commission, started_at, finish_at) VALUES (?, ?, 1, 90, ?, ?)')
       .run(id, '2026-03-02', at('2026-03-02T11:00:00+08:00'), at('2026-03-02T11:00:25+08:00'))
-    expect((await s.post<IncomeSummary>('user/income-center', {}, token)).data).toEqual({
+    expect((await s.call(contract.user.incomeCenter, {}, token)).data).toEqual({
       incomeAllMoney: '15.00',
       commissionMoney: '5.90',
       withdrawAllMoney: '2.50',
@@ -235,14 +235,17 @@ describe('income center and wallet', () => {
   it('rolls recent payouts with names in part', async () => {
     s = await startTestServer()
     const token = await s.login()
-    const roll = (await s.post<WalletRollItem[]>('index/wallet-roll', {}, token)).data
+    const roll = (await s.call(contract.index.walletRoll, {}, token)).data
     expect(roll).toContainEqual({ img: '/assets/avatar-default.svg', title: '晨*成功提现100.00元' })
-    expect((await s.post('index/wallet-roll')).code).toBe(403)
+    expect((await s.call(contract.index.walletRoll)).code).toBe(403)
   })
 
-  it.each([['user/income-center'], ['user/my-wallet']])('%s answers only a logged-in user', async (path) => {
+  it.each([
+    ['user/income-center', contract.user.incomeCenter],
+    ['user/my-wallet', contract.user.myWallet],
+  ])('%s answers only a logged-in user', async (_path, endpoint) => {
     s = await startTestServer()
-    expect((await s.post(path)).code).toBe(403)
+    expect((await s.call(endpoint)).code).toBe(403)
   })
 })
 
@@ -251,11 +254,11 @@ describe('demo flow', () => {
     s = await startTestServer()
     const token = await s.login()
     await setPayPassword(s, token, MEMBER_MOBILE)
-    expect((await s.post('user/withdraw', withdrawFields('20', PAY_PASSWORD), token)).msg).toBe('请先实名认证！')
+    expect((await s.call(contract.user.withdraw, withdrawFields('20', PAY_PASSWORD), token)).msg).toBe('请先实名认证！')
     await verify(s, token, MEMBER_MOBILE)
-    const record = (await s.post<UserInfo>('user/user-info', {}, token)).data
+    const record = (await s.call(contract.user.userInfo, {}, token)).data
     expect(record).toMatchObject({ is_realname: 1, is_set_pay_password: 1, withdraw_to: 'chenguang@example.com' })
-    expect((await s.post('user/withdraw', withdrawFields('20'), token)).code).toBe(0)
+    expect((await s.call(contract.user.withdraw, withdrawFields('20'), token)).code).toBe(0)
     expect((await wallet(token)).able_withdraw).toBe('236.80')
   })
 })

@@ -1,6 +1,7 @@
 // `npm run bench:tasks`: the task list with 100,000 tasks, through the whole server. A tag no task
 // has and the deepest page allowed cost about what the first page costs.
 import { performance } from 'node:perf_hooks'
+import { contract } from '../../contract'
 import { MAX_TASK_PAGE } from '../lib/tasks'
 import { startTestServer } from '../testing'
 
@@ -27,7 +28,7 @@ async function median(fields: Record<string, string>): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now()
-    const reply = await s.post('task-hall/get-task-list', fields, token)
+    const reply = await s.call(contract.taskHall.getTaskList, fields, token)
     times.push(performance.now() - t0)
     if (reply.code !== 0) throw new Error(`${JSON.stringify(fields)}: ${reply.msg}`)
   }

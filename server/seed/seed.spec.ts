@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FlowerOverview, NewbieRedbag } from '../../contract'
+import { contract } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
 import { seed as reconcileLedgers } from './020_ledger'
 
@@ -47,8 +47,8 @@ describe('seed data', () => {
     try {
       const look = async (mobile: string) => {
         const token = await live.login(mobile)
-        const overview = (await live.post<FlowerOverview>('task/index', {}, token)).data
-        const newbie = (await live.post<NewbieRedbag>('redbag/get-redbag', { type: '1' }, token)).data
+        const overview = (await live.call(contract.task.index, {}, token)).data
+        const newbie = (await live.call(contract.redbag.getRedbag, { type: '1' }, token)).data
         return { isSign: overview.info.isSign, isNum: overview.info.isNum, isSprogNum: overview.info.isSprogNum, is_gift: overview.is_gift, newbie: newbie.status }
       }
       expect(await look('13800000001')).toMatchObject({ isSign: 0, isNum: 2, is_gift: 0 })

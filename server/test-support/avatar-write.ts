@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import type { UserInfo } from '../../contract'
+import { contract } from '../../contract'
 import { startTestServer } from '../testing'
 import { dataAddress } from './wallet'
 
@@ -12,10 +12,10 @@ const s = await startTestServer()
 const token = await s.login()
 // noise compresses badly: the stored JPEG is far larger than the limit
 const noise = await sharp(randomBytes(400 * 400 * 3), { raw: { width: 400, height: 400, channels: 3 } }).jpeg({ quality: 95 }).toBuffer()
-const avatarBefore = (await s.post<UserInfo>('user/user-info', {}, token)).data.avatar
-const reply = await s.post('user/update-user-info', { avatar: dataAddress(noise) }, token)
+const avatarBefore = (await s.call(contract.user.userInfo, {}, token)).data.avatar
+const reply = await s.call(contract.user.updateUserInfo, { avatar: dataAddress(noise) }, token)
 const folder = join(s.app.ctx.settings.uploadDir, 'avatars')
 const files = existsSync(folder) ? readdirSync(folder) : []
-const avatarAfter = (await s.post<UserInfo>('user/user-info', {}, token)).data.avatar
+const avatarAfter = (await s.call(contract.user.userInfo, {}, token)).data.avatar
 process.stdout.write(JSON.stringify({ reply, files, avatarBefore, avatarAfter }))
 await s.close()

@@ -1,5 +1,6 @@
 // Child of the full-disk test, started under a file size limit (`ulimit -f`) so that the database
 // and its WAL cannot grow: writes then fail when they are committed, as on a full disk.
+import { contract } from '../../contract'
 import { startTestServer } from '../testing'
 
 const [dbFile, token] = process.argv.slice(2)
@@ -29,13 +30,13 @@ const counts = () =>
     .get()
 const before = counts()
 const replies = {
-  'task-hall/task-record': await s.post('task-hall/task-record', {}, token),
-  'auth/login': await s.post('auth/login', { mobile: '13800000002', password: 'velbrook123' }),
-  'auth/sms-verifycode': await s.post('auth/sms-verifycode', { mobile: '13912345678', type: 'register' }),
-  'auth/we-login': await s.post('auth/we-login', { code: 'wx-code-zed' }),
-  'task/sign': await s.post('task/sign', {}, token),
-  'task/sprog': await s.post('task/sprog', { type: 'everyday', id: '1' }, token),
-  'redbag/create-redbag-record': await s.post('redbag/create-redbag-record', { type: '2' }, token),
+  'task-hall/task-record': await s.call(contract.taskHall.taskRecord, {}, token),
+  'auth/login': await s.call(contract.auth.login, { mobile: '13800000002', password: 'velbrook123' }),
+  'auth/sms-verifycode': await s.call(contract.auth.smsVerifycode, { mobile: '13912345678', type: 'register' }),
+  'auth/we-login': await s.call(contract.auth.weLogin, { code: 'wx-code-zed' }),
+  'task/sign': await s.call(contract.task.sign, {}, token),
+  'task/sprog': await s.call(contract.task.sprog, { type: 'everyday', id: '1' }, token),
+  'redbag/create-redbag-record': await s.call(contract.redbag.createRedbagRecord, { type: '2' }, token),
 }
 process.stdout.write(JSON.stringify({ filled, before, after: counts(), replies }))
 await s.close().catch(() => {})

@@ -1,4 +1,4 @@
-import type { FlowerOverview } from '../../contract'
+import { contract, type FlowerOverview } from '../../contract'
 import { chinaDay } from '../lib/time'
 import { DEMO_PASSWORD, FIXED_CODE, type TestServer } from '../testing'
 
@@ -7,9 +7,9 @@ export const DAY = 24 * HOUR
 
 /** Registers a phone at the server's current time and logs it in; answers the token and the user id. */
 export async function newUser(s: TestServer, mobile: string): Promise<{ token: string; id: number }> {
-  await s.post('auth/sms-verifycode', { mobile, type: 'register' })
+  await s.call(contract.auth.smsVerifycode, { mobile, type: 'register' })
   const fields = { mobile, type: 'register', sms_code: FIXED_CODE, invite_code: '', password: DEMO_PASSWORD, re_password: DEMO_PASSWORD }
-  const registered = await s.post('auth/register', fields)
+  const registered = await s.call(contract.auth.register, fields)
   if (registered.code !== 0) throw new Error(`register failed: ${registered.msg}`)
   const token = await s.login(mobile)
   return { token, id: idOf(s, mobile) }
@@ -60,7 +60,7 @@ export function ledgerGap(s: TestServer, userId: number): string | null {
 }
 
 export async function overview(s: TestServer, token: string): Promise<FlowerOverview> {
-  const reply = await s.post<FlowerOverview>('task/index', {}, token)
+  const reply = await s.call(contract.task.index, {}, token)
   if (reply.code !== 0) throw new Error(`task/index failed: ${reply.msg}`)
   return reply.data
 }

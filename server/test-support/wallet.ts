@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+import { contract } from '../../contract'
 import { runAdmin } from '../lib/admin'
 import { codeFor } from '../lib/sms-codes'
 import { FIXED_CODE, type TestServer } from '../testing'
@@ -39,9 +40,9 @@ export const PAY_CODE = codeFor('set_pay_password', FIXED_CODE)
 
 /** Sets the withdrawal password of the token's user (its phone) with the SMS code. */
 export async function setPayPassword(s: TestServer, token: string, mobile: string, password = PAY_PASSWORD, purpose = 'set_pay_password'): Promise<void> {
-  const sent = await s.post('auth/sms-verifycode', { type: purpose, mobile }, token)
+  const sent = await s.call(contract.auth.smsVerifycode, { type: purpose, mobile }, token)
   if (sent.code !== 0) throw new Error(`sms failed: ${sent.msg}`)
-  const set = await s.post('user/set-pay-pwd', { token, pay_pwd: password, sms_code: PAY_CODE }, token)
+  const set = await s.call(contract.user.setPayPwd, { token, pay_pwd: password, sms_code: PAY_CODE }, token)
   if (set.code !== 0) throw new Error(`set-pay-pwd failed: ${set.msg}`)
 }
 
@@ -55,7 +56,7 @@ export const realNameFields = (mobile: string) => ({
 
 /** Applies for real-name authentication and has the operator approve it. */
 export async function verify(s: TestServer, token: string, mobile: string): Promise<void> {
-  const applied = await s.post('user/apply-real-name', realNameFields(mobile), token)
+  const applied = await s.call(contract.user.applyRealName, realNameFields(mobile), token)
   if (applied.code !== 0) throw new Error(`apply-real-name failed: ${applied.msg}`)
   admin(s, 'approve-real-name', mobile)
 }
