@@ -183,7 +183,7 @@ test.describe('customer service', () => {
     await expect(view(device).getByRole('heading', { name: '您好，这里是Velbrook客服' })).toBeVisible()
     // below the screen's own header, over the rest of the screen
     const box = await device.page.locator('iframe[data-testid="browser-view"]').boundingBox()
-    const headerBox = await main.locator('.serve-header').boundingBox()
+    const headerBox = await main.locator('.serve .screen-header').boundingBox()
     expect(box?.y).toBeCloseTo((headerBox?.y ?? 0) + (headerBox?.height ?? 0), 0)
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(812, 0)
 
@@ -197,7 +197,7 @@ test.describe('customer service', () => {
     await expect.poll(async () => (await viewState(device))?.history.length).toBe(3)
     expect(await entries()).toBe(before)
 
-    const back = main.locator('.serve-header .van-nav-bar__left')
+    const back = main.locator('.serve .screen-header .van-nav-bar__left')
     await back.click()
     await expect(view(device).getByRole('heading', { name: '任务与审核' })).toBeVisible()
     await device.pressBack()
