@@ -1,6 +1,7 @@
-import { onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { api, isOk, type ApiResponse, type DataAt, type paths, type SmsPurpose } from '@/shell/api'
 import { isPhone, PHONE_INVALID_MSG } from './phone'
+import { useCountdown } from './use-countdown'
 import { useGuardedAction } from './use-guarded-action'
 import { toast } from '@/shell/root'
 
@@ -33,26 +34,14 @@ export interface SmsCode {
 
 const defaultCountLabel = (left: number) => `重新获取${left}`
 
-/** The SMS code button's behaviour: request, lock and one-second countdown, stopped with the owning scope. */
+/** The SMS code button's behaviour: request, then lock with a one-second countdown of the owning scope. */
 export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const idleLabel = options.idleLabel ?? SMS_IDLE_LABEL
   const countLabel = options.countLabel ?? defaultCountLabel
-  const label = ref(idleLabel)
-  const locked = ref(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
-
-  function tick(n: number) {
-    timer = setTimeout(() => {
-      if (n <= 0) {
-        label.value = idleLabel
-        locked.value = false
-        timer = undefined
-        return
-      }
-      label.value = countLabel(n - 1)
-      tick(n - 1)
-    }, 1000)
-  }
+  const countdown = useCountdown()
+  const locked = countdown.running
+  // the count shows from the first second on
+  const label = computed(() => (locked.value && countdown.left.value < SMS_COUNTDOWN_START ? countLabel(countdown.left.value) : idleLabel))
 
   // a second tap while a request is on its way would cancel it after the server has sent its code
   const { run: send } = useGuardedAction(async (track) => {
@@ -74,12 +63,9 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     }
     if (locked.value) return
     options.onSent?.(reply)
-    locked.value = true
+    countdown.start(SMS_COUNTDOWN_START)
     if (reply.msg) toast(reply.msg)
-    tick(SMS_COUNTDOWN_START)
   })
-
-  onScopeDispose(() => clearTimeout(timer))
 
   return { label, locked, send }
 }

@@ -7,7 +7,7 @@ import { paths, setApiClient, type Fields, type NewbieRedbag, type TimedRedbagDr
 import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
 import RedenvelopesScreen from './RedenvelopesScreen.vue'
-import { countdownText, createCountdown, nextEnvelopeCountdown } from './countdown'
+import { countdownText, createClockCountdown, nextEnvelopeCountdown } from './countdown'
 
 const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
@@ -83,7 +83,7 @@ describe('countdown', () => {
   })
 
   it('counts down to 00:00:00 and ends one tick later, once', () => {
-    const countdown = createCountdown()
+    const countdown = createClockCountdown()
     const onEnd = vi.fn()
     countdown.start(2, onEnd)
     expect([countdown.text.value, countdown.running.value]).toEqual(['00:00:02', true])
@@ -97,7 +97,7 @@ describe('countdown', () => {
   })
 
   it('replaces a running countdown instead of running two', () => {
-    const countdown = createCountdown()
+    const countdown = createClockCountdown()
     const first = vi.fn()
     countdown.start(1, first)
     countdown.start(5)

@@ -1,4 +1,5 @@
-import { readonly, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+import { createCountdown } from '@/screens/common/use-countdown'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -8,7 +9,8 @@ export function countdownText(seconds: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
 }
 
-export interface Countdown {
+export interface ClockCountdown {
+  /** hh:mm:ss from the start on; it stays at 00:00:00 once ended. */
   readonly text: Readonly<Ref<string>>
   /** On from the start until one tick after 00:00:00. */
   readonly running: Readonly<Ref<boolean>>
@@ -18,41 +20,23 @@ export interface Countdown {
   stop(): void
 }
 
-/** A one-second countdown whose timer belongs to no screen: it runs to its end after the screen is gone. */
-export function createCountdown(): Countdown {
-  const text = ref('')
-  const running = ref(false)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function halt(): void {
-    clearInterval(timer)
-    timer = undefined
-    running.value = false
+/** A countdown shown as a clock whose timer belongs to no screen: it runs to its end after the screen is gone. */
+export function createClockCountdown(): ClockCountdown {
+  const countdown = createCountdown()
+  const shown = ref(false)
+  return {
+    text: computed(() => (shown.value ? countdownText(countdown.left.value) : '')),
+    running: countdown.running,
+    start(seconds, onEnd) {
+      shown.value = true
+      countdown.start(seconds, onEnd)
+    },
+    stop() {
+      shown.value = false
+      countdown.stop()
+    },
   }
-
-  function stop(): void {
-    halt()
-    text.value = ''
-  }
-
-  function start(seconds: number, onEnd?: () => void): void {
-    stop()
-    let left = Math.max(0, Math.floor(Number(seconds) || 0))
-    text.value = countdownText(left)
-    running.value = true
-    timer = setInterval(() => {
-      if (left > 0) {
-        left -= 1
-        text.value = countdownText(left)
-        return
-      }
-      halt()
-      onEnd?.()
-    }, 1000)
-  }
-
-  return { text: readonly(text), running: readonly(running), start, stop }
 }
 
 /** The timed envelope's wait for its next share-out, shared by every visit of the screen. */
-export const nextEnvelopeCountdown: Countdown = createCountdown()
+export const nextEnvelopeCountdown: ClockCountdown = createClockCountdown()
