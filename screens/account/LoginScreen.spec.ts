@@ -1,13 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { paths, setApiClient, type Fields, type Reply } from '@/shell/api'
-import { aLoginRecord, answerFor, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { MemoryControl } from '@/host/memory'
+import { paths } from '@/shell/api'
+import { aLoginRecord, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { createAppRouter } from '@/shell/navigation'
 import { useGlobalStore, useUserStore } from '@/shell/session'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import LoginScreen from './LoginScreen.vue'
 
 vi.mock('@/shell/navigation/screens', () => import('@/shell/navigation/screens.stub'))
@@ -22,13 +22,7 @@ let router: Router
 let control: MemoryControl
 let wrapper: VueWrapper
 let answers: StubReplies
-const sent: Array<{ path: string; fields: Fields | undefined }> = []
-
-const post = vi.fn(async (path: string, fields?: Fields) => {
-  sent.push({ path, fields })
-  const answer = answerFor(answers, path)
-  return answer ? answer(fields) : new Promise<Reply<unknown>>(() => {})
-})
+let sent: ScreenSetup['sent']
 
 async function open(at = '/login', firstNav = '/home') {
   useGlobalStore().setFirstNav(firstNav)
@@ -59,23 +53,14 @@ async function chooseTab(title: string) {
 
 beforeEach(() => {
   localStorage.clear()
-  const memory = createMemoryHost({ ready: true })
-  control = memory.control
-  setHost(memory.host)
-  pinia = createPinia()
-  setActivePinia(pinia)
-  router = createAppRouter()
-  sent.length = 0
-  post.mockClear()
   showToast.mockReset()
   answers = { [paths.auth.isRegister]: () => ({ code: 0, msg: 'ok', data: 1 }) }
-  setApiClient(stubClient(post))
+  ;({ control, pinia, router, sent } = setUpScreen(() => answers, { router: () => createAppRouter(), silent: true }))
 })
 
 afterEach(() => {
   wrapper?.unmount()
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
 })
 
 describe('login screen', () => {
@@ -176,7 +161,7 @@ describe('WeChat login', () => {
     await flushPromises()
 
     expect(sentTo(paths.auth.weLogin)).toEqual([{ code: 'wx-code-a', registration_id: 'reg-42' }])
-    expect(post).toHaveBeenCalledWith(paths.auth.weLogin, expect.anything(), { passThrough: true })
+    expect(sent).toContainEqual({ path: paths.auth.weLogin, fields: expect.anything(), options: { passThrough: true } })
     expect(router.currentRoute.value.path).toBe('/mall/home')
     expect(useUserStore().userInfo).toEqual(record)
     expect(useUserStore().couponpassMoney).toBe('3.50')
@@ -237,7 +222,7 @@ describe('registration status', () => {
 
   it('opens the registration screen while registration is open', async () => {
     await open()
-    expect(post).toHaveBeenCalledWith(paths.auth.isRegister, {}, { passThrough: true })
+    expect(sent).toContainEqual({ path: paths.auth.isRegister, fields: {}, options: { passThrough: true } })
     await wrapper.find('[role="link"]:last-of-type').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/register')

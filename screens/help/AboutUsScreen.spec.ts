@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import type { Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
 import { createAppRouter } from '@/shell/navigation'
 import { setFullMode, useUserStore } from '@/shell/session'
+import { setUpScreen, tearDownScreen } from '@/screens/common/screen-setup.test-support'
 import AboutUsScreen from './AboutUsScreen.vue'
 
 vi.mock('@/shell/navigation/screens', () => import('@/shell/navigation/screens.stub'))
@@ -22,15 +21,12 @@ async function open() {
 
 beforeEach(() => {
   localStorage.clear()
-  setHost(createMemoryHost({ ready: true, appVersion: '4.0.1' }).host)
-  pinia = createPinia()
-  setActivePinia(pinia)
+  ;({ pinia, router } = setUpScreen(() => ({}), { host: { appVersion: '4.0.1' }, router: () => createAppRouter() }))
   useUserStore().setToken('tok-1')
-  router = createAppRouter()
 })
 afterEach(() => {
   setFullMode(0)
-  setHost(undefined)
+  tearDownScreen()
 })
 
 describe('about us screen', () => {

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { paths, setApiClient, type Fields, type IncomeBarrageItem, type TaskInfo } from '@/shell/api'
-import { answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { paths, type IncomeBarrageItem, type TaskInfo } from '@/shell/api'
+import { ok, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import TaskScreen from './TaskScreen.vue'
 import fallbackAvatar from './assets/avatar.svg'
 
@@ -25,34 +23,28 @@ const detail: TaskInfo = {
 
 const earner = (name: string): IncomeBarrageItem => ({ head_img: '', nickname: name, time_title: '3分钟前', income_money: '9.99' })
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
+let router: Router
 
 async function openTask(query = '?id=3&money=1.80') {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/task', component: TaskScreen }] })
   await router.push(`/task${query}`)
-  const wrapper = mount(TaskScreen, { global: { plugins: [router, createPinia()] } })
+  const wrapper = mount(TaskScreen, { global: { plugins: [router] } })
   await flushPromises()
   return wrapper
 }
 
 beforeEach(() => {
-  setHost(createMemoryHost().host)
-  sent = []
   replies = {
     [paths.index.incomeBarrage]: () => ok([earner('甲*'), earner('乙*'), earner('丙*'), earner('丁*'), earner('戊*')]),
     [paths.taskHall.getTaskInfo]: () => ok(detail),
   }
-  const post = vi.fn(async (path: string, fields?: Fields) => {
-    sent.push({ path, fields })
-    return answerFor(replies, path)?.(fields) ?? ok(null)
-  })
-  setApiClient(stubClient(post))
+  ;({ sent, router } = setUpScreen(() => replies, {
+    host: { ready: false },
+    router: () => createRouter({ history: createMemoryHistory(), routes: [{ path: '/task', component: TaskScreen }] }),
+  }))
 })
-afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
-})
+afterEach(tearDownScreen)
 
 describe('TaskScreen', () => {
   it('asks for the earnings ticker first, then for the task of the query', async () => {

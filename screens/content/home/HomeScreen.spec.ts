@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { paths, sendEarly, setApiClient, type Fields, type IndexData, type Task } from '@/shell/api'
-import { aUser, answerFor, ok, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { Pinia } from 'pinia'
+import { paths, sendEarly, type IndexData, type Task } from '@/shell/api'
+import { aUser, ok, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { appGlobals, setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import HomeScreen from './HomeScreen.vue'
 
 const task = (id: number, tags: string[] = ['简单']): Task => ({
@@ -31,8 +30,9 @@ function indexData(overrides: Partial<IndexData> = {}): IndexData {
 }
 
 let pinia: Pinia
-let sent: string[]
+let posts: ScreenSetup['sent']
 let handlers: StubReplies
+const sent = () => posts.map((post) => post.path)
 
 function useServer(overrides: StubReplies = {}) {
   handlers = {
@@ -41,12 +41,6 @@ function useServer(overrides: StubReplies = {}) {
     [paths.index.index]: () => ok(indexData()),
     ...overrides,
   }
-  const post = vi.fn(async (path: string, fields?: Fields) => {
-    sent.push(path)
-    const handler = answerFor(handlers, path)
-    return handler ? handler(fields) : ok(null)
-  })
-  setApiClient(stubClient(post))
 }
 
 /** What lies below the first view is built a frame after it (the academy is always there). */
@@ -62,15 +56,12 @@ async function mountHome() {
 }
 
 beforeEach(() => {
-  setHost(createMemoryHost().host)
-  pinia = createPinia()
-  setActivePinia(pinia)
-  sent = []
+  handlers = {}
+  ;({ pinia, sent: posts } = setUpScreen(() => handlers, { host: { ready: false } }))
   setFullMode(1)
 })
 afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
   setFullMode(0)
 })
 
@@ -78,7 +69,7 @@ describe('HomeScreen', () => {
   it('asks for the user, the poster templates and the home content when created', async () => {
     useServer()
     await mountHome()
-    expect(sent).toEqual([paths.user.userInfo, paths.user.invite, paths.index.index])
+    expect(sent()).toEqual([paths.user.userInfo, paths.user.invite, paths.index.index])
     expect(useUserStore().userInfo?.invite_code).toBe('AB12CD')
   })
 
@@ -95,12 +86,12 @@ describe('HomeScreen', () => {
     expect(wrapper.findAll('.home__tasks .task-row')).toHaveLength(0)
     await flushPromises()
     await belowBuilt(wrapper)
-    expect(sent).not.toContain(paths.index.index)
+    expect(sent()).not.toContain(paths.index.index)
     expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务7'])
 
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(sent.filter((p) => p === paths.index.index)).toHaveLength(1)
+    expect(sent().filter((p) => p === paths.index.index)).toHaveLength(1)
     expect(wrapper.findAll('.home__tasks .task-row__name').map((r) => r.text())).toEqual(['任务1'])
   })
 
@@ -146,7 +137,7 @@ describe('HomeScreen', () => {
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     expect(wrapper.findAll('.home__tasks .task-row').map((r) => r.find('.task-row__name').text())).toEqual(['任务4', '任务5'])
-    expect(sent.filter((p) => p === paths.index.index)).toHaveLength(2)
+    expect(sent().filter((p) => p === paths.index.index)).toHaveLength(2)
   })
 
   it('keeps what it shows and leaves loading when a reload gets no reply', async () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setHost } from '@/host'
-import { createMemoryHost, type MemoryControl } from '@/host/memory'
+import type { MemoryControl } from '@/host/memory'
 import { aUser } from '@/shell/api/stub-replies.test-support'
 import { useUserStore } from '@/shell/session'
+import { setUpScreen, tearDownScreen } from '@/screens/common/screen-setup.test-support'
 import ServeScreen from './ServeScreen.vue'
 
 const nav = vi.hoisted(() => ({ taker: null as (() => void) | null, left: 0 }))
@@ -27,15 +26,12 @@ const view = () => control.state().browserView
 const browserCalls = () => control.calls.filter((call) => call.facility === 'browser').map((call) => call.method)
 
 beforeEach(() => {
-  const memory = createMemoryHost()
-  control = memory.control
-  setHost(memory.host)
-  setActivePinia(createPinia())
+  ;({ control } = setUpScreen(() => ({}), { host: { ready: false } }))
   useUserStore().setUserInfo(aUser({ service_bridge: 'https://cs.test/' }))
   nav.taker = null
   nav.left = 0
 })
-afterEach(() => setHost(undefined))
+afterEach(tearDownScreen)
 
 describe('ServeScreen', () => {
   it('opens the service page afresh, closing a view left open', async () => {
