@@ -1,21 +1,10 @@
-import type { APIRequestContext, FrameLocator, Locator, Request } from '@playwright/test'
+import type { FrameLocator, Locator, Request } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply } from './support/replies'
-import { sessionPrefs } from './support/session'
+import { startAs } from './support/start'
 import { XSS_CORPUS } from './support/xss-corpus'
 
 const MEMBER = '13800000001'
-
-/** Logs the demo member in as a returning user and waits for home. */
-async function startAs(device: Device, request: APIRequestContext, mobile = MEMBER): Promise<FrameLocator> {
-  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
-  const prefs = { ...(await sessionPrefs(request, mobile)), Corvale: '"first"' }
-  for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
-  await device.restart()
-  const main = device.main()
-  await expect(main.locator('.home')).toBeVisible()
-  return main
-}
 
 const hashOf = (main: FrameLocator) => main.locator('body').evaluate(() => decodeURIComponent(location.hash))
 
@@ -36,7 +25,7 @@ const fieldOf = (request: Request, name: string) => new URLSearchParams(request.
 
 test.describe('messages', () => {
   test('pages 23 personal messages as 10, 10 and 3, and leaving marks all 23 as read', async ({ device, request }) => {
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await open(main, '/news')
     const list = main.locator('.news .paged-list')
     const cards = main.locator('.news__card')

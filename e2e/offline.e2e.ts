@@ -1,15 +1,10 @@
-import type { APIRequestContext, Frame } from '@playwright/test'
+import type { Frame } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
+import { loginPrefs } from './support/session'
 
 const API = '**/api/193/zuze'
 const INFO = '/api/193/zuze/app/info'
 
-/** A demo user's session, as the login screen would have stored it; the guide already seen. */
-async function loginPrefs(request: APIRequestContext): Promise<Record<string, string>> {
-  const reply = await request.post(`${process.env.E2E_BASE_URL}/api/193/zuze/auth/login`, { form: { mobile: '13800000001', password: 'velbrook123' } })
-  const { data } = (await reply.json()) as { data: { token: string } & Record<string, unknown> }
-  return { token: JSON.stringify(data.token), userInfo: JSON.stringify(data), Corvale: '"first"' }
-}
 
 /** The app under the test's clock: installed before the app starts again, then standing still. */
 async function startUnderClock(device: Device, prefs: Record<string, string>): Promise<void> {
@@ -111,7 +106,7 @@ test.describe('offline', () => {
   })
 
   test('offline, the task hall cannot load its list; online again, a tap loads it', async ({ device, request: api }) => {
-    await startUnderClock(device, await loginPrefs(api))
+    await startUnderClock(device, await loginPrefs(api, '13800000001'))
     const main = device.main()
     await expect(main.locator('.home')).toBeVisible()
     // time stands still, so the launcher's network error frame (3 s after the loss) stays away

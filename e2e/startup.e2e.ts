@@ -1,8 +1,8 @@
-import type { APIRequestContext, Frame, Route } from '@playwright/test'
+import type { Frame, Route } from '@playwright/test'
 import type { LogEntry } from '../host/runtime'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
-import { sessionPrefs } from './support/session'
+import { loginPrefs } from './support/session'
 
 const API = '**/api/193/zuze'
 const MEMBER = '13800000001'
@@ -12,8 +12,6 @@ const DESIGN_RETRY_MS = 5000
 const CONNECTION_LOSS_GRACE_MS = 3000
 /** A stand-alone page that sends the user to login closes its own window after this. */
 const CLOSE_AFTER_LOGIN_MS = 500
-
-const loginPrefs = (request: APIRequestContext) => sessionPrefs(request, MEMBER)
 
 /** Starts the app again with these preferences in place of the current ones. */
 async function startWith(device: Device, prefs: Record<string, string>): Promise<void> {
@@ -162,7 +160,7 @@ test.describe('start-up', () => {
     await device.page.context().route(`${API}/app/design`, changeDesign((data) => {
       if ('footer' in data) data.footer = JSON.stringify({ bgColor: '#123456' })
     }))
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await expect(tabs(device)).toHaveText(['Velbrook', '任务大厅', '收益中心', '我的'])
     expect(await screenPath(device)).toBe('/home')
     await expect(device.main().locator('.van-tabbar')).toHaveCSS('background-color', 'rgb(18, 52, 86)')
@@ -175,7 +173,7 @@ test.describe('start-up', () => {
       await device.page.context().route(`${API}/index/apple-up-status`, (route) =>
         route.fulfill({ json: okReply('/zuze/index/apple-up-status', { up_status: 2 }) }),
       )
-      await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+      await startWith(device, await loginPrefs(request, MEMBER))
       await expect(tabs(device)).toHaveText(['Velbrook', '我的'])
       expect((await callsOfThisRun(device)).filter((c) => c.facility === 'push' && c.method === 'init')).toEqual([])
     })
@@ -196,7 +194,7 @@ test.describe('start-up', () => {
       const main = device.page.frame('vb-win-main')
       return main ? designs.get(main) ?? 0 : 0
     }
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await expect(tabs(device).first()).toBeVisible()
     await expect.poll(mainDesigns).toBe(1)
     await device.settle()
@@ -255,14 +253,14 @@ test.describe('start-up', () => {
 
   test('a 403 envelope from the server shows the login screen and drops the stored session', async ({ device, request }) => {
     await device.page.context().route(`${API}/app/info`, (route) => route.fulfill({ json: refusedReply('请先登录', 403) }))
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await expect(loginScreen(device)).toBeVisible()
     expect(await device.prefs.get('token')).toBe('')
     expect(await device.prefs.get('userInfo')).toBe('')
   })
 
   test('the floating icon of the design shows over home and is gone after leaving home', async ({ device, request }) => {
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     const icon = device.view('suspend_icon').locator('img.suspend-icon')
     await expect(icon).toBeVisible()
     await expect(icon).toHaveAttribute('src', /float-red-bag/)
@@ -282,7 +280,7 @@ test.describe('start-up', () => {
   })
 
   test('a tap on the floating icon opens the order red bag window, whose back control returns to home', async ({ device, request }) => {
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await device.view('suspend_icon').locator('body').click()
     const redBag = device.view('order_red_bag')
     await expect(redBag.getByText('not built yet')).toBeVisible()
@@ -304,7 +302,7 @@ test.describe('start-up', () => {
   })
 
   test('an opened push notice message leads to its screen', async ({ device, request }) => {
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await expect(tabs(device).first()).toBeVisible()
     await device.openNotification({ title: '系统公告', extra: { msg_type: '2' } })
     await expect.poll(() => screenPath(device)).toBe('/notice')
@@ -312,7 +310,7 @@ test.describe('start-up', () => {
   })
 
   test('a second app window opened with openUrl and backToWin shows that screen and closes on the back key', async ({ device, request }) => {
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await expect(tabs(device).first()).toBeVisible()
     await device.openWin({ name: 'goodsApp', url: 'app.html', pageParams: { openUrl: '/my4', backToWin: true } })
     const second = device.view('goodsApp')
@@ -325,7 +323,7 @@ test.describe('start-up', () => {
   })
 
   test('every page sets one rem to a seventh and a half of its width', async ({ device, request }) => {
-    await startWith(device, { ...(await loginPrefs(request)), Corvale: '"first"' })
+    await startWith(device, await loginPrefs(request, MEMBER))
     await device.view('suspend_icon').locator('body').click()
     await expect(device.view('order_red_bag').getByText('not built yet')).toBeVisible()
     for (const name of ['root', 'main', 'suspend_icon', 'order_red_bag']) {

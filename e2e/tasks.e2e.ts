@@ -1,8 +1,8 @@
-import type { APIRequestContext, FrameLocator, Locator, Page, Route } from '@playwright/test'
+import type { FrameLocator, Locator, Page, Route } from '@playwright/test'
 import type { Task } from '../contract'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
-import { sessionPrefs } from './support/session'
+import { screenPath, startAs } from './support/start'
 
 const API = '**/api/193/zuze'
 const MEMBER = '13800000001'
@@ -12,21 +12,6 @@ const RUN_MS_PER_TASK = 25_000
 
 type Json = Record<string, unknown>
 
-async function loginPrefs(request: APIRequestContext, mobile: string): Promise<Record<string, string>> {
-  return { ...(await sessionPrefs(request, mobile)), Corvale: '"first"' }
-}
-
-/** Logs a demo user in as a returning user and waits for home. */
-async function startAs(device: Device, request: APIRequestContext, mobile = MEMBER): Promise<FrameLocator> {
-  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
-  for (const [key, value] of Object.entries(await loginPrefs(request, mobile))) await device.prefs.set(key, value)
-  await device.restart()
-  const main = device.main()
-  await expect(main.locator('.home')).toBeVisible()
-  return main
-}
-
-const screenPath = (device: Device) => new URL(device.page.frame('vb-win-main')?.url() ?? 'about:blank').hash.replace(/^#/, '').split('?')[0]
 const tab = (main: FrameLocator, label: string) => main.locator('.van-tabbar-item').filter({ hasText: label })
 const field = (route: Route, name: string) => new URLSearchParams(route.request().postData() ?? '').get(name)
 
@@ -113,7 +98,7 @@ test.describe('task hall', () => {
 
   test('a last page of 3 rows shows no end footer', async ({ device, request }) => {
     await servePages(device, (page) => (page === 1 ? tasks(1, 3) : []))
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     await expect(main.locator('.task-row')).toHaveCount(3)
     await expect(main.locator('.hall').getByText('加载中..')).toHaveCount(0)
@@ -122,7 +107,7 @@ test.describe('task hall', () => {
 
   test('a last page of 7 rows shows the end footer', async ({ device, request }) => {
     await servePages(device, (page) => (page === 1 ? tasks(1, 7) : []))
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     await expect(main.locator('.task-row')).toHaveCount(7)
     await expect(main.getByText(END)).toBeVisible()
@@ -130,7 +115,7 @@ test.describe('task hall', () => {
 
   test('scrolling appends the next page; a pull-down after two pages leaves page 1 alone', async ({ device, request }) => {
     const asked = await servePages(device, (page, call) => (page === 1 ? tasks(1, 10, call > 1 ? '刷新' : '任务') : tasks(11, 10)))
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     await expect(main.locator('.task-row')).toHaveCount(10)
     await main.locator('.hall .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -154,7 +139,7 @@ test.describe('task hall', () => {
       if (page === 2 && asked.filter((p) => p === '2').length === 1) await route.fulfill({ json: refusedReply('服务繁忙') })
       else await route.fulfill({ json: okReply('zuze/task-hall/get-task-list', page <= 2 ? tasks(page * 10 - 9, 10) : []) })
     })
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     const list = main.locator('.hall .paged-list')
     await expect(main.locator('.task-row')).toHaveCount(10)
@@ -170,7 +155,7 @@ test.describe('task hall', () => {
 
   test('leaving the hall and coming back keeps its list and scroll position without asking again', async ({ device, request }) => {
     const asked = await servePages(device, (page) => (page <= 2 ? tasks(page * 10 - 9, 10) : []))
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     const list = main.locator('.hall .paged-list')
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -205,7 +190,7 @@ test.describe('task hall', () => {
 
   test('a second start during a run only toasts "任务进行中" and sends nothing', async ({ device, request }) => {
     const starts = await acceptStarts(device)
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     await startRun(main)
     await expect(main.locator('.hall__ticker')).toContainText('任务自动完成中，请稍后…')
@@ -227,7 +212,7 @@ test.describe('task hall', () => {
   test('the run goes on while the hall is left: the ticker is still there, and the done dialog opens when its time is up', async ({ device, request }) => {
     await acceptStarts(device)
     await quotaOf(device, 1)
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     await startRun(main)
     await expect(main.locator('.hall__ticker')).toBeVisible()
@@ -261,7 +246,7 @@ test.describe('task hall', () => {
 
   test('a category sends its number with every page, 0 for all tasks', async ({ device, request }) => {
     const asked = await servePages(device, (page) => (page === 1 ? tasks(1, 2) : []))
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     await main.getByRole('button', { name: '全部任务' }).click()
     await expect.poll(() => screenPath(device)).toBe('/taskclassify')
@@ -285,7 +270,7 @@ test.describe('task detail', () => {
         }),
       })
     })
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await device.page.frame('vb-win-main')?.evaluate(() => {
       location.hash = '#/task?id=7&money=1.00'
     })
@@ -326,7 +311,7 @@ test.describe('task detail', () => {
         }),
       })
     })
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await device.page.frame('vb-win-main')?.evaluate(() => {
       location.hash = '#/task?id=8&money=1.00'
     })
@@ -343,7 +328,7 @@ test.describe('task detail', () => {
   })
 
   test('copies the task link through the host clipboard, and says so when it fails', async ({ device, request }) => {
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await tab(main, '任务大厅').click()
     const first = main.locator('.task-row').first()
     await expect(first).toBeVisible()
@@ -364,7 +349,7 @@ test.describe('task detail', () => {
 
 test.describe('home', () => {
   test('leaving home and coming back sends no request, keeps the scroll position and the floating icon stays closed', async ({ device, request }) => {
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await expect(main.locator('.home__academy')).toBeVisible()
     await expect(device.page.locator('iframe[data-view="suspend_icon"]')).toBeAttached()
     const scroll = main.locator('.home__scroll')
@@ -442,7 +427,7 @@ test.describe('home', () => {
 
     test('shows only the header, the carousel with the built-in pictures and the academy', async ({ device, request }) => {
       await device.page.context().route(`${API}/index/apple-up-status`, (route) => route.fulfill({ json: okReply('/zuze/index/apple-up-status', { up_status: 2 }) }))
-      const main = await startAs(device, request)
+      const main = await startAs(device, request, MEMBER)
       await expect(main.locator('.home__academy')).toBeVisible()
       await expect(main.locator('.home__head')).toContainText('Velbrook')
       const slides = main.locator('.home__carousel .peek__slide img')

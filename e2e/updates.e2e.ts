@@ -3,7 +3,7 @@ import type { VersionRecord } from '../contract'
 import { INSTALL_MS } from '../host/runtime/facilities'
 import { expect, test, type Device } from './support/fixtures'
 import { okReply, refusedReply } from './support/replies'
-import { sessionPrefs } from './support/session'
+import { loginPrefs } from './support/session'
 
 const VERSION = '**/api/193/zuze/app/version'
 /** The device page's download reports a step every 80 ms; its incremental update likewise, in eight reports. */
@@ -170,8 +170,7 @@ test.describe('start-up prompts', () => {
   test.use({ deviceOptions: { prompts: true } })
 
   test('a newly registered user gets the reward packet first, then the activity popup, whose picture opens the red bag window', async ({ device, request }) => {
-    const prefs = await sessionPrefs(request, '13800000009')
-    for (const [key, value] of Object.entries({ ...prefs, Corvale: '"first"' })) await device.prefs.set(key, value)
+    for (const [key, value] of Object.entries(await loginPrefs(request, '13800000009'))) await device.prefs.set(key, value)
     await device.restart()
     const packet = device.main().locator('.reward-packet')
     await expect(packet.getByRole('img', { name: '注册奖励' })).toHaveAttribute('src', /reg-reward/)

@@ -17,3 +17,8 @@ export async function sessionPrefs(request: APIRequestContext, mobile: string): 
   }).toPass({ timeout: 15_000 })
   return prefs
 }
+
+/** The preferences of a returning user who is logged in: the session and the guide already seen. */
+export async function loginPrefs(request: APIRequestContext, mobile: string): Promise<Record<string, string>> {
+  return { ...(await sessionPrefs(request, mobile)), Corvale: '"first"' }
+}

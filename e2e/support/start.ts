@@ -1,10 +1,14 @@
 import type { APIRequestContext, FrameLocator } from '@playwright/test'
 import { expect, type Device } from './fixtures'
-import { sessionPrefs } from './session'
+import { loginPrefs } from './session'
 
-/** Logs a demo user in as a returning user, waits for home and its requests (the invite poster among them). */
+/**
+ * Logs a demo user in as a returning user (whatever the app had stored before), waits for home and
+ * its requests (the invite poster among them).
+ */
 export async function startAs(device: Device, request: APIRequestContext, mobile: string): Promise<FrameLocator> {
-  for (const [key, value] of Object.entries({ ...(await sessionPrefs(request, mobile)), Corvale: '"first"' })) await device.prefs.set(key, value)
+  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
+  for (const [key, value] of Object.entries(await loginPrefs(request, mobile))) await device.prefs.set(key, value)
   await device.restart()
   const main = device.main()
   await expect(main.locator('.home')).toBeVisible()
