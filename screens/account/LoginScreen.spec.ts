@@ -23,6 +23,7 @@ let control: MemoryControl
 let wrapper: VueWrapper
 let answers: StubReplies
 let sent: ScreenSetup['sent']
+let optionsOf: ScreenSetup['optionsOf']
 
 async function open(at = '/login', firstNav = '/home') {
   useGlobalStore().setFirstNav(firstNav)
@@ -55,7 +56,7 @@ beforeEach(() => {
   localStorage.clear()
   showToast.mockReset()
   answers = { [paths.auth.isRegister]: () => ({ code: 0, msg: 'ok', data: 1 }) }
-  ;({ control, pinia, router, sent } = setUpScreen(() => answers, { router: () => createAppRouter(), silent: true }))
+  ;({ control, pinia, router, sent, optionsOf } = setUpScreen(() => answers, { router: () => createAppRouter(), silent: true }))
 })
 
 afterEach(() => {
@@ -161,7 +162,7 @@ describe('WeChat login', () => {
     await flushPromises()
 
     expect(sentTo(paths.auth.weLogin)).toEqual([{ code: 'wx-code-a', registration_id: 'reg-42' }])
-    expect(sent).toContainEqual({ path: paths.auth.weLogin, fields: expect.anything(), options: { passThrough: true } })
+    expect(optionsOf(paths.auth.weLogin)).toEqual([{ passThrough: true }])
     expect(router.currentRoute.value.path).toBe('/mall/home')
     expect(useUserStore().userInfo).toEqual(record)
     expect(useUserStore().couponpassMoney).toBe('3.50')
@@ -222,7 +223,7 @@ describe('registration status', () => {
 
   it('opens the registration screen while registration is open', async () => {
     await open()
-    expect(sent).toContainEqual({ path: paths.auth.isRegister, fields: {}, options: { passThrough: true } })
+    expect(optionsOf(paths.auth.isRegister)).toContainEqual({ passThrough: true })
     await wrapper.find('[role="link"]:last-of-type').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/register')

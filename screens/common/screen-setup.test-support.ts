@@ -22,7 +22,9 @@ export interface ScreenSetup {
   pinia: Pinia
   router: Router
   /** Every post, in order. */
-  sent: Array<{ path: string; fields?: Fields; options?: PostOptions }>
+  sent: Array<{ path: string; fields?: Fields }>
+  /** The options of every post to `path`, in order. */
+  optionsOf: (path: string) => Array<PostOptions | undefined>
 }
 
 /** For a `beforeEach`. `replies` is read at each post, so a test may change the table after setup. */
@@ -33,13 +35,16 @@ export function setUpScreen(replies: () => StubReplies = () => ({}), given: Scre
   setActivePinia(pinia)
   const router = given.router?.() ?? createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
   const sent: ScreenSetup['sent'] = []
+  const posted: Array<{ path: string; options?: PostOptions }> = []
   setApiClient(
     stubClient((path, fields, options) => {
-      sent.push({ path, fields, options })
+      sent.push({ path, fields })
+      posted.push({ path, options })
       return likeTheClient(answerFor(replies(), path)?.(fields) ?? (given.silent ? new Promise<never>(() => {}) : ok(null)), options)
     }),
   )
-  return { control: memory.control, pinia, router, sent }
+  const optionsOf = (path: string) => posted.filter((post) => post.path === path).map((post) => post.options)
+  return { control: memory.control, pinia, router, sent, optionsOf }
 }
 
 /** For an `afterEach`. */
