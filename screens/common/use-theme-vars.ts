@@ -14,3 +14,9 @@ export function useThemeVars(): ComputedRef<Record<string, string>> {
     }
   })
 }
+
+/** The design's main colour, for a toolkit component's colour prop (the screens' main button, a check mark). */
+export function useMainColor(): ComputedRef<string> {
+  const globalStore = useGlobalStore()
+  return computed(() => globalStore.theme.mainColor)
+}
