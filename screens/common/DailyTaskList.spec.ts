@@ -1,41 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setHost } from '@/host'
-import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { paths, setApiClient, type DailyTask, type Fields } from '@/shell/api'
-import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { MemoryControl } from '@/host/memory'
+import { paths, type DailyTask } from '@/shell/api'
+import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import DailyTaskList from './DailyTaskList.vue'
 import { dailyTaskButton, dailyTaskIcon, sceneFor } from './daily-tasks'
 import { aDailyTask } from './flower-overview.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from './screen-setup.test-support'
 
 const { showToast } = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
 
 let control: MemoryControl
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 
 beforeEach(() => {
-  const memory = createMemoryHost({ ready: true })
-  control = memory.control
-  setHost(memory.host)
   showToast.mockReset()
-  sent = []
   replies = {
     [paths.task.sprog]: () => ok(null, '领取成功'),
     [paths.task.draw]: () => ok(null, '奖励已到账'),
   }
-  setApiClient(
-    stubClient((path, fields, options) => {
-      sent.push({ path, fields })
-      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
-    }),
-  )
+  ;({ control, sent } = setUpScreen(() => replies))
 })
-afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
-})
+afterEach(tearDownScreen)
 
 async function tapRow(task: DailyTask, poster: string | null = 'https://x.example/poster.svg') {
   const wrapper = mount(DailyTaskList, { props: { tasks: [task], poster } })

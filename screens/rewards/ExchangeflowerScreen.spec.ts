@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { paths, setApiClient, type Fields } from '@/shell/api'
-import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { paths } from '@/shell/api'
+import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { anOverview } from '@/screens/common/flower-overview.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import ExchangeflowerScreen from './ExchangeflowerScreen.vue'
 import { minus, plus, startAmount, wholePart } from './exchange'
 
@@ -51,32 +49,22 @@ describe('exchange quantity rules', () => {
   })
 })
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 
 beforeEach(() => {
-  setHost(createMemoryHost().host)
   showToast.mockReset()
-  sent = []
   replies = {
     [paths.task.index]: () => ok(anOverview({ credit1: '550.40' })),
     [paths.flower.exchange]: () => ok(null, '兑换成功'),
   }
-  setApiClient(
-    stubClient((path, fields, options) => {
-      sent.push({ path, fields })
-      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
-    }),
-  )
+  ;({ sent } = setUpScreen(() => replies, { host: { ready: false } }))
 })
-afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
-})
+afterEach(tearDownScreen)
 
 async function openExchange(credit1?: string) {
   if (credit1 !== undefined) replies[paths.task.index] = () => ok(anOverview({ credit1 }))
-  const wrapper = mount(ExchangeflowerScreen, { global: { plugins: [createPinia()] } })
+  const wrapper = mount(ExchangeflowerScreen)
   await flushPromises()
   return wrapper
 }

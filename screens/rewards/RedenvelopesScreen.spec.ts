@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setHost } from '@/host'
-import { createMemoryHost, type MemoryControl } from '@/host/memory'
-import { paths, setApiClient, type Fields, type NewbieRedbag, type TimedRedbagDraw } from '@/shell/api'
-import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { MemoryControl } from '@/host/memory'
+import { paths, type NewbieRedbag, type TimedRedbagDraw } from '@/shell/api'
+import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import RedenvelopesScreen from './RedenvelopesScreen.vue'
 import { countdownText, createClockCountdown, nextEnvelopeCountdown } from './countdown'
 
@@ -17,42 +16,31 @@ const bag = (overrides: Partial<NewbieRedbag> = {}): NewbieRedbag => ({ status: 
 const notYet = (secondsLeft: number): TimedRedbagDraw => ({ status: 1, next_time: NOW + secondsLeft })
 
 let control: MemoryControl
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 let draws: TimedRedbagDraw[]
 
 function start(prefs: Record<string, string> = {}) {
-  const memory = createMemoryHost({ ready: true, prefs })
-  control = memory.control
-  setHost(memory.host)
-  setActivePinia(createPinia())
+  ;({ control, sent } = setUpScreen(() => replies, { host: { prefs } }))
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(NOW * 1000)
-  start()
   showToast.mockReset()
-  sent = []
   draws = []
   replies = {
     [paths.redbag.getRedbag]: () => ok(bag()),
     [paths.redbag.createRedbagRecord]: (fields) => ok(fields?.type === 2 ? (draws.shift() ?? { status: 0, reward_type: 2, price: '0.88' }) : null),
   }
-  setApiClient(
-    stubClient((path, fields, options) => {
-      sent.push({ path, fields })
-      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
-    }),
-  )
+  start()
 })
 afterEach(() => {
   for (const wrapper of mounted) wrapper.unmount()
   mounted = []
   nextEnvelopeCountdown.stop()
   vi.useRealTimers()
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
 })
 
 let mounted: VueWrapper[] = []

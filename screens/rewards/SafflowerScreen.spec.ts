@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { paths, setApiClient, type Fields } from '@/shell/api'
-import { aUser, answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import type { Router } from 'vue-router'
+import { paths } from '@/shell/api'
+import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setFullMode, useUserStore } from '@/shell/session'
 import { aDailyTask, anOverview, aSignDay } from '@/screens/common/flower-overview.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import SafflowerScreen from './SafflowerScreen.vue'
 import { levelWord } from './sign-calendar'
 
@@ -15,33 +13,23 @@ const { showToast, jumpTo } = vi.hoisted(() => ({ showToast: vi.fn(), jumpTo: vi
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showToast }))
 vi.mock('@/shell/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/navigation')>()), jumpTo }))
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 let router: Router
 
 beforeEach(() => {
-  setHost(createMemoryHost({ ready: true }).host)
-  setActivePinia(createPinia())
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: { render: () => null } }] })
   showToast.mockReset()
   jumpTo.mockReset()
-  sent = []
   replies = {
     [paths.task.index]: () => ok(anOverview({ credit1: '12.75', isNum: '3' })),
     [paths.task.sign]: () => ok(null, '签到成功，获得10朵小红花'),
     [paths.user.updateUserInfo]: () => ok(null),
     [paths.user.userInfo]: () => ok(aUser({ is_jpush: 0 })),
   }
-  setApiClient(
-    stubClient((path, fields, options) => {
-      sent.push({ path, fields })
-      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
-    }),
-  )
+  ;({ sent, router } = setUpScreen(() => replies))
 })
 afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
+  tearDownScreen()
   setFullMode(0)
 })
 

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setHost } from '@/host'
-import { createMemoryHost } from '@/host/memory'
-import { paths, setApiClient, type Fields, type GiftPackResult } from '@/shell/api'
-import { answerFor, likeTheClient, ok, refused, stubClient, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { paths, type GiftPackResult } from '@/shell/api'
+import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { useGlobalStore } from '@/shell/session'
 import { aDailyTask, anOverview } from '@/screens/common/flower-overview.test-support'
+import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import PlanScreen from './PlanScreen.vue'
 import { giftChance, prizeLine, weekTicks } from './daily-plan'
 
@@ -45,29 +43,18 @@ describe('daily plan rules', () => {
   })
 })
 
-let sent: Array<{ path: string; fields?: Fields }>
+let sent: ScreenSetup['sent']
 let replies: StubReplies
 
 beforeEach(() => {
-  setHost(createMemoryHost({ ready: true }).host)
-  setActivePinia(createPinia())
   showToast.mockReset()
-  sent = []
   replies = {
     [paths.task.index]: () => ok(anOverview({ isNum: 14, isSprogNum: 3 })),
     [paths.task.awardGift]: () => ok({ tag: 'level', title: '黄金会员', expire_time: 7 }),
   }
-  setApiClient(
-    stubClient((path, fields, options) => {
-      sent.push({ path, fields })
-      return likeTheClient(answerFor(replies, path)?.(fields) ?? ok(null), options)
-    }),
-  )
+  ;({ sent } = setUpScreen(() => replies))
 })
-afterEach(() => {
-  setApiClient(null)
-  setHost(undefined)
-})
+afterEach(tearDownScreen)
 
 async function openPlan() {
   const wrapper = mount(PlanScreen)
