@@ -374,7 +374,7 @@ test.describe('home', () => {
   })
 
   test('scrolled to its end, home comes back from the hall at its end without asking for its content again', async ({ device, request }) => {
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await expect(main.locator('.home__academy')).toBeVisible()
     expect(await main.locator('.home__tasks .task-row, .home__article').count()).toBeGreaterThan(6)
     const scroll = main.locator('.home__scroll')
@@ -404,7 +404,7 @@ test.describe('home', () => {
   })
 
   test('a mouse drag down from the top pulls home to reload its content, as a finger does', async ({ device, request }) => {
-    const main = await startAs(device, request)
+    const main = await startAs(device, request, MEMBER)
     await expect(main.locator('.home__academy')).toBeVisible()
     await device.settle()
     const asked: string[] = []
