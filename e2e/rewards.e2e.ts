@@ -1,5 +1,6 @@
-import type { FrameLocator, Page } from '@playwright/test'
+import type { FrameLocator, Page, Route } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
+import { refusedReply } from './support/replies'
 import { screenPath, startAs, toast } from './support/start'
 
 // Each test that changes a user's rewards has a demo user of its own: the server and its database
@@ -86,6 +87,32 @@ test.describe('red flowers', () => {
     expect(posts).toEqual([])
     expect((await device.calls('wechat', 'shareImage')).map((c) => (c.args[0] as { scene: string }).scene)).toEqual(['session'])
     await expect(chat.getByRole('button', { name: '去完成' })).toBeVisible()
+  })
+})
+
+test.describe('a refused sign-in', () => {
+  test('can be tapped again, and a double tap sends once', async ({ device, request }) => {
+    const main = await startAs(device, request, FEW_FLOWERS)
+    await openFlowers(main, device)
+    // refused here, so this user stays unsigned for the other tests; held until the test lets it go
+    const held: Route[] = []
+    await device.page.context().route('**/api/193/zuze/task/sign', (route) => void held.push(route))
+    const refuse = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0)
+      for (const route of held.splice(0)) await route.fulfill({ json: refusedReply('签到人数过多，请稍后再试') })
+    }
+    await device.settle()
+    const posts = watchPosts(device.page)
+    const sign = main.getByRole('button', { name: '点击签到' })
+
+    await sign.click()
+    await refuse()
+    await expect(toast(main, '签到人数过多，请稍后再试')).toBeVisible()
+    await sign.dblclick()
+    await refuse()
+    await device.settle()
+    expect(posts).toEqual(['task/sign', 'task/sign'])
+    await expect(sign).toBeVisible()
   })
 })
 
