@@ -93,10 +93,9 @@ test.describe('messages', () => {
 })
 
 test.describe('message badge', () => {
-  test('after reading the messages the badge of the my tab follows the read report at once', async ({ device, request }) => {
+  test('after reading the messages the badge of the kept home follows the read report at once', async ({ device, request }) => {
     const main = await startAs(device, request, '13800000002')
-    await main.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
-    const badge = main.locator('.tab-title__news')
+    const badge = main.locator('.home__news')
     await expect(badge).toHaveText(/^[1-9]\d*$/)
     // this user's messages stay unread for the other tests: the report is answered here
     await device.page.context().route('**/api/193/zuze/user/change-read-status', (route) =>
@@ -106,7 +105,7 @@ test.describe('message badge', () => {
     await main.getByRole('button', { name: '我的消息' }).click()
     await expect(main.locator('.news__card').first()).toBeVisible()
     await main.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => hashOf(main)).toBe('#/my4')
+    await expect.poll(() => hashOf(main)).toBe('#/home')
     await expect(badge).toHaveCount(0)
   })
 })
