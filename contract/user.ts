@@ -80,7 +80,7 @@ export const WalletSummary = Type.Object({
   already_withdraw: Amount,
   /** Type code (as text, a JSON key) → name. */
   credit_types: Type.Record(Type.String(), Type.String()),
-  /** Newest first. */
+  /** Newest first: one page. */
   rebate_lists: Type.Array(WalletEntry),
 })
 
@@ -154,7 +154,16 @@ export const user = {
   ),
   team: endpoint(paths.user.team, 'user', Fields({ type: Type.Union([Type.Literal('self'), Type.Literal('team')], refusal('团队类型不正确')), page: Page }), NotYetTyped),
   teamDetail: endpoint(paths.user.teamDetail, 'user', Fields({ uid: Type.Integer({ minimum: 1, ...refusal('成员不存在') }), page: Page }), NotYetTyped),
-  myWallet: endpoint(paths.user.myWallet, 'user', NoFields, WalletSummary),
+  /**
+   * The balance, the figures and a page of the list, newest first; `cursor`, the `id` of the last
+   * row shown, asks for the page below it (a page shorter than the client's page size is the last).
+   */
+  myWallet: endpoint(
+    paths.user.myWallet,
+    'user',
+    Fields({ cursor: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...refusal('分页参数不正确') })) }),
+    WalletSummary,
+  ),
   incomeCenter: endpoint(paths.user.incomeCenter, 'user', NoFields, IncomeSummary),
   /** Waits for review (`is_realname` 3); kept as submitted. */
   applyRealName: endpoint(

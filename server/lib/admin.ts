@@ -4,7 +4,7 @@ import { nowSeconds, type ServerContext } from './context'
 import { dropPrivate, privatePath } from './pictures'
 import { printable } from './terminal'
 import { isMobile } from './users'
-import { withdrawalLine } from './wallet'
+import { refuseWithdrawal, withdrawalLine } from './wallet'
 
 type Ctx = Pick<ServerContext, 'repos' | 'now' | 'settings'>
 
@@ -52,7 +52,7 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
     }
     case 'refuse-withdrawal': {
       const id = idOf(arg)
-      if (!wallet.refuseWithdrawal(id, '提现审核未通过，退回钱包', now)) throw new AdminError(`withdrawal #${id} is not open (under review or approved)`)
+      if (!refuseWithdrawal(ctx, id, '提现审核未通过，退回钱包')) throw new AdminError(`withdrawal #${id} is not open (under review or approved)`)
       return [`withdrawal #${id} refused; its amount is back in the wallet`]
     }
     case 'real-names': {

@@ -3,7 +3,8 @@ import type { NewbieRedbag, TimedRedbagDraw } from '../../contract'
 import type { UserRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
-import { byWeight, freshUser, signIn } from './rewards'
+import { ledgerKey, post } from './ledger'
+import { byWeight, freshUser, pay, signIn } from './rewards'
 import { addDays, chinaDay, DAY_S, daysBetween } from './time'
 import { formatAmount } from './users'
 
@@ -15,6 +16,7 @@ export const SHARE_OUT_S = 7200
 export const NEWBIE_CLAIM_S = DAY_S
 
 export const MSG_NOT_NEW = '仅限活动期间注册的新用户领取'
+const MSG_TAKEN = '红包已领取'
 
 export interface NewbieState {
   /** 1 signed today, come back tomorrow; 2 today's claim is open; 3 expired or void; 4 taken. */
@@ -55,9 +57,13 @@ export function newbieView(ctx: Ctx, userId: number): NewbieRedbag {
 
 /** The envelope's button: signs today in when that is still open, and on the third day pays the envelope, once. */
 export function claimNewbie(ctx: Ctx, userId: number): string {
+  return ctx.repos.atomically(() => claimNewbieNow(ctx, userId))
+}
+
+function claimNewbieNow(ctx: Ctx, userId: number): string {
   let state = newbieState(ctx, freshUser(ctx, userId))
   if (!state.eligible) throw new ApiError(MSG_NOT_NEW)
-  if (state.status === 4) throw new ApiError('红包已领取')
+  if (state.status === 4) throw new ApiError(MSG_TAKEN)
   if (state.status === 3) throw new ApiError('红包已过期')
   if (state.status === 1) throw new ApiError('今日已签到，请明天继续领取')
   let signed = ''
@@ -68,13 +74,17 @@ export function claimNewbie(ctx: Ctx, userId: number): string {
   }
   const amount = ctx.settings.newbieRedbagAmounts[2]
   const at = nowSeconds(ctx)
-  if (!ctx.repos.rewards.addNewbieClaim(userId, amount, at)) throw new ApiError('红包已领取')
-  ctx.repos.rewards.addCash({ user_id: userId, amount, kind: 'redbag', note: '新手现金红包', created_at: at })
+  pay(ctx, 'cash', { user_id: userId, amount, kind: 'redbag', note: '新手现金红包', created_at: at, key: ledgerKey.newbieRedbag(userId) }, MSG_TAKEN)
+  ctx.repos.rewards.addNewbieClaim(userId, amount, at)
   return `${signed ? `${signed}，` : ''}领取成功，${formatAmount(amount)}元已存入我的钱包`
 }
 
 /** One draw of the current share-out per user: flowers or cash within the seeded bounds, or when the next one opens. */
 export function drawTimedRedbag(ctx: Ctx, userId: number): TimedRedbagDraw {
+  return ctx.repos.atomically(() => drawTimedRedbagNow(ctx, userId))
+}
+
+function drawTimedRedbagNow(ctx: Ctx, userId: number): TimedRedbagDraw {
   const { rewards } = ctx.repos
   const now = nowSeconds(ctx)
   const slot = Math.floor(now / SHARE_OUT_S) * SHARE_OUT_S
@@ -82,10 +92,13 @@ export function drawTimedRedbag(ctx: Ctx, userId: number): TimedRedbagDraw {
   if (rewards.timedDrawn(userId, slot)) return notYet
   const prize = byWeight(rewards.timedPrizes())
   if (!prize) throw new ApiError('红包暂未开放')
-  const amount = randomInt(prize.min_amount, prize.max_amount + 1)
-  if (!rewards.addTimedDraw(userId, slot, prize.reward_type, amount, now)) return notYet
-  const entry = { user_id: userId, amount, kind: 'redbag', note: '定时红包', created_at: now }
-  if (prize.reward_type === 1) rewards.addFlowers(entry)
-  else rewards.addCash(entry)
+  const flowers = prize.reward_type === 1
+  // red flowers are whole: a flower prize is drawn in whole flowers within its bounds
+  const amount = flowers
+    ? randomInt(Math.ceil(prize.min_amount / 100), Math.floor(prize.max_amount / 100) + 1) * 100
+    : randomInt(prize.min_amount, prize.max_amount + 1)
+  const movement = { user_id: userId, amount, kind: 'redbag', note: '定时红包', created_at: now, key: ledgerKey.timedRedbag(userId, slot) }
+  if (post(ctx, flowers ? 'flowers' : 'cash', movement).status !== 'posted') return notYet
+  rewards.addTimedDraw(userId, slot, prize.reward_type, amount, now)
   return { status: 0, reward_type: prize.reward_type, price: formatAmount(amount) }
 }

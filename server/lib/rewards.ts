@@ -3,6 +3,7 @@ import type { DailyTask, FlowerOverview, GiftPackResult } from '../../contract'
 import type { SignInRow, UserRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
+import { ledgerKey, post, type Book, type Movement } from './ledger'
 import { addDays, chinaDay, DAY_S } from './time'
 import { formatAmount } from './users'
 
@@ -18,10 +19,21 @@ export const MSG_SIGNED = '今日已签到'
 export const MSG_TOO_FEW_FLOWERS = '小红花不足，快去签到和做任务赚小红花吧'
 export const MSG_GIFT_NOT_DUE = '连续签到满7天才能打开礼包'
 export const MSG_GIFT_OPENED = '本期礼包已领取，请下个7天再来'
+// a fresh key is never posted twice; said should it happen
+const MSG_EXCHANGED = '兑换已处理，请勿重复提交'
+export const MSG_TASK_DONE = '今日任务已完成，明天再来吧'
 
 /** Flowers as the calendar writes them: "10" for whole flowers, "10.50" otherwise. */
 export function flowerText(hundredths: number): string {
   return hundredths % 100 === 0 ? String(hundredths / 100) : formatAmount(hundredths)
+}
+
+/** Posts a reward; a key posted before refuses with `taken`, a debit beyond the balance with `short`. */
+export function pay(ctx: Ctx, book: Book, movement: Movement, taken: string, short = MSG_TOO_FEW_FLOWERS): number {
+  const result = post(ctx, book, movement)
+  if (result.status === 'duplicate') throw new ApiError(taken)
+  if (result.status === 'short') throw new ApiError(short)
+  return result.id
 }
 
 export function freshUser(ctx: Ctx, userId: number): UserRow {
@@ -82,16 +94,22 @@ export function grantMembership(ctx: Ctx, user: UserRow, levelId: number, days: 
 
 /** Today's sign-in: the streak grows by one (or starts again after a missed day) and its calendar step pays. */
 export function signIn(ctx: Ctx, userId: number): string {
+  return ctx.repos.atomically(() => signInNow(ctx, userId))
+}
+
+function signInNow(ctx: Ctx, userId: number): string {
   const { rewards } = ctx.repos
   const user = freshUser(ctx, userId)
   const { isNum, signedToday } = streakOf(ctx, user.id)
   if (signedToday) throw new ApiError(MSG_SIGNED)
   const streak = isNum + 1
   const now = nowSeconds(ctx)
-  if (!rewards.addSignIn(user.id, chinaDay(ctx.now()), streak, now)) throw new ApiError(MSG_SIGNED)
+  const day = chinaDay(ctx.now())
+  if (!rewards.addSignIn(user.id, day, streak, now)) throw new ApiError(MSG_SIGNED)
   const step = rewards.signStep(streak)
   if (step && step.price > 0) {
-    rewards.addFlowers({ user_id: user.id, amount: step.price, kind: 'sign', note: `连续签到${streak}天`, created_at: now })
+    const movement = { user_id: user.id, amount: step.price, kind: 'sign', note: `连续签到${streak}天`, created_at: now, key: ledgerKey.signIn(user.id, day) }
+    pay(ctx, 'flowers', movement, MSG_SIGNED)
     return `签到成功，获得${flowerText(step.price)}朵小红花`
   }
   if (step && step.reward_day_num > 0 && step.level_id !== null) {
@@ -151,13 +169,13 @@ const STEPS: Record<TaskAction, Record<number, { to: number; msg: string } | { r
     0: { to: 1, msg: '领取成功，分享后即可完成' },
     1: { to: 2, msg: '分享成功，快去领取奖励吧' },
     2: { refuse: '任务已完成，请领取奖励' },
-    3: { refuse: '今日任务已完成，明天再来吧' },
+    3: { refuse: MSG_TASK_DONE },
   },
   draw: {
     0: { refuse: '请先领取任务' },
     1: { refuse: '请先分享完成任务' },
     2: { to: 3, msg: '' },
-    3: { refuse: '今日任务已完成，明天再来吧' },
+    3: { refuse: MSG_TASK_DONE },
   },
 }
 
@@ -166,6 +184,10 @@ const STEPS: Record<TaskAction, Record<number, { to: number; msg: string } | { r
  * the reward (2 → 3, paying its flowers once the day's count is reached, else back to 0 for the next time).
  */
 export function advanceDailyTask(ctx: Ctx, userId: number, type: number, action: TaskAction): string {
+  return ctx.repos.atomically(() => advanceDailyTaskNow(ctx, userId, type, action))
+}
+
+function advanceDailyTaskNow(ctx: Ctx, userId: number, type: number, action: TaskAction): string {
   const { rewards } = ctx.repos
   const task = rewards.dailyTask(type)
   if (!task) throw new ApiError('任务不存在')
@@ -181,13 +203,20 @@ export function advanceDailyTask(ctx: Ctx, userId: number, type: number, action:
   if (!rewards.moveTask({ user_id: userId, day, type, from: status, to, nums: done, at })) throw new ApiError('任务状态已变化，请刷新')
   if (action !== 'draw') return step.msg
   if (to !== 3) return `已完成${done}/${task.num}次，继续加油`
-  if (task.price > 0) rewards.addFlowers({ user_id: userId, amount: task.price, kind: 'daily_task', note: task.type_title, created_at: at })
+  if (task.price > 0) {
+    const movement = { user_id: userId, amount: task.price, kind: 'daily_task', note: task.type_title, created_at: at, key: ledgerKey.dailyTask(userId, day, type) }
+    pay(ctx, 'flowers', movement, MSG_TASK_DONE)
+  }
   if (rewards.unfinishedTasks(userId, day) === 0) rewards.addPlanDay(userId, day)
   return `领取成功，获得${flowerText(task.price)}朵小红花`
 }
 
 /** Opens the gift pack of a completed seven-day cycle, once: one of the seeded prizes, paid at once. */
 export function openGiftPack(ctx: Ctx, userId: number): GiftPackResult {
+  return ctx.repos.atomically(() => openGiftPackNow(ctx, userId))
+}
+
+function openGiftPackNow(ctx: Ctx, userId: number): GiftPackResult {
   const { rewards } = ctx.repos
   const user = freshUser(ctx, userId)
   const streak = streakOf(ctx, user.id)
@@ -204,13 +233,13 @@ export function openGiftPack(ctx: Ctx, userId: number): GiftPackResult {
         : randomInt(prize.min_amount, prize.max_amount + 1)
   const at = nowSeconds(ctx)
   if (!rewards.addGiftPack(user.id, cycle, prize.id, amount, at)) throw new ApiError(MSG_GIFT_OPENED)
-  const note = `福利大礼包（连续签到${streak.isNum}天）`
+  const movement = { user_id: user.id, amount, kind: 'gift', note: `福利大礼包（连续签到${streak.isNum}天）`, created_at: at, key: ledgerKey.giftPack(user.id, cycle) }
   if (prize.tag === 'credit1') {
-    rewards.addFlowers({ user_id: user.id, amount, kind: 'gift', note, created_at: at })
+    pay(ctx, 'flowers', movement, MSG_GIFT_OPENED)
     return { tag: 'credit1', title: prize.title, num: amount / 100 }
   }
   if (prize.tag === 'credit3') {
-    rewards.addCash({ user_id: user.id, amount, kind: 'gift', note, created_at: at })
+    pay(ctx, 'cash', movement, MSG_GIFT_OPENED)
     return { tag: 'credit3', title: prize.title, money: formatAmount(amount) }
   }
   if (prize.level_id === null) throw new Error(`gift prize ${prize.id} names no level`)
@@ -223,7 +252,12 @@ export function openGiftPack(ctx: Ctx, userId: number): GiftPackResult {
  * `num` seven-day member periods (types 2 and 3, as seeded).
  */
 export function exchangeFlowers(ctx: Ctx, userId: number, type: number, num: number): string {
+  return ctx.repos.atomically(() => exchangeFlowersNow(ctx, userId, type, num))
+}
+
+function exchangeFlowersNow(ctx: Ctx, userId: number, type: number, num: number): string {
   const { rewards } = ctx.repos
+  const key = ledgerKey.fresh('exchange')
   const user = freshUser(ctx, userId)
   const at = nowSeconds(ctx)
   if (type === 1) {
@@ -233,8 +267,8 @@ export function exchangeFlowers(ctx: Ctx, userId: number, type: number, num: num
     // hundredths of a flower over flowers per yuan give fen; a remainder below one fen stays unpaid
     const cash = Math.floor(cost / ctx.settings.flowersPerYuan)
     if (cash < 1) throw new ApiError('兑换金额太小')
-    rewards.addFlowers({ user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换现金${formatAmount(cash)}元`, created_at: at })
-    rewards.addCash({ user_id: user.id, amount: cash, kind: 'exchange', note: `${flowerText(cost)}朵小红花兑换现金`, created_at: at })
+    pay(ctx, 'flowers', { user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换现金${formatAmount(cash)}元`, created_at: at, key }, MSG_EXCHANGED)
+    pay(ctx, 'cash', { user_id: user.id, amount: cash, kind: 'exchange', note: `${flowerText(cost)}朵小红花兑换现金`, created_at: at, key }, MSG_EXCHANGED)
     return `兑换成功，${formatAmount(cash)}元已存入我的钱包`
   }
   const gift = rewards.exchangeGift(type)
@@ -243,6 +277,6 @@ export function exchangeFlowers(ctx: Ctx, userId: number, type: number, num: num
   if (user.credit1 < cost) throw new ApiError(MSG_TOO_FEW_FLOWERS)
   const days = gift.days * num
   const title = grantMembership(ctx, user, gift.level_id, days, true)
-  rewards.addFlowers({ user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换${days}天${title}`, created_at: at })
+  pay(ctx, 'flowers', { user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换${days}天${title}`, created_at: at, key }, MSG_EXCHANGED)
   return `兑换成功，获得${days}天${title}`
 }

@@ -1,7 +1,10 @@
+import type { FastifyInstance } from 'fastify'
 import type { TaskRun } from '../../contract'
+import { optionalUser } from './auth'
 import type { TaskRunRow } from '../repositories'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
+import { ledgerKey, post } from './ledger'
 import { chinaDay, chinaDayStart, DAY_S } from './time'
 import { formatAmount, type UserRow } from './users'
 
@@ -63,12 +66,31 @@ export function settlementTime(finishAt: number): number {
 
 /** Pays the commission of every run finished before today's midnight into its member's wallet, each run once. */
 export function settleDueRuns(ctx: RunContext, userId?: number): number {
+  const { tasks, atomically } = ctx.repos
   const now = nowSeconds(ctx)
-  return ctx.repos.tasks.settleRuns(
-    chinaDayStart(now),
-    now,
-    (run) => `自动任务佣金（${run.task_num}个任务）`,
-    (run) => settlementTime(run.finish_at),
-    userId,
-  )
+  // cheap when nothing is due, as on nearly every request
+  if (!tasks.dueRuns(chinaDayStart(now), userId).length) return 0
+  return atomically(() => {
+    let paid = 0
+    for (const run of tasks.dueRuns(chinaDayStart(now), userId)) {
+      if (!tasks.markSettled(run.id, now)) continue
+      if (run.commission > 0) {
+        const note = `自动任务佣金（${run.task_num}个任务）`
+        post(ctx, 'cash', { user_id: run.user_id, amount: run.commission, kind: 'task', note, created_at: settlementTime(run.finish_at), key: ledgerKey.taskRun(run.id) })
+      }
+      paid++
+    }
+    return paid
+  })
+}
+
+/**
+ * For the areas whose replies read the wallet or the runs: before any handler of the plugin runs,
+ * the signed-in caller's due runs are paid, so no handler has to remember it.
+ */
+export function settleCallersRuns(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    const user = optionalUser(req, app.ctx)
+    if (user) settleDueRuns(app.ctx, user.id)
+  })
 }

@@ -1,17 +1,18 @@
-import type { IncomeSummary, WalletRollItem, WalletSummary } from '../../contract'
+import { PAGE_SIZE, type IncomeSummary, type WalletRollItem, type WalletSummary } from '../../contract'
 import type { WithdrawalRow } from '../repositories/wallet'
 import { startAttempt, type AttemptRules } from './attempt-limiter'
 import { verifyPassword } from './auth'
 import { nowSeconds, type ServerContext } from './context'
 import { ApiError } from './envelope'
+import { chinaMonth, ledgerKey, post, totalsOf } from './ledger'
 import { printable } from './terminal'
 import { chinaDay } from './time'
 import { DEFAULT_AVATAR, formatAmount, type UserRow } from './users'
 
 type Ctx = Pick<ServerContext, 'repos' | 'now' | 'settings'>
 
-/** The wallet list holds the newest rows; older ones stay in the ledger. */
-export const WALLET_ROWS = 500
+/** Rows of one page of the wallet list: the page size of every list. */
+export const WALLET_PAGE = PAGE_SIZE
 const ROLL_LINES = 20
 
 export const MAX_PAY_FAILURES = 5
@@ -34,10 +35,30 @@ export function chinaMonthStart(ms: number): number {
   return Date.parse(`${chinaDay(ms).slice(0, 8)}01T00:00:00+08:00`) / 1000
 }
 
+interface WalletFigures {
+  income: number
+  month: number
+  withdrawn: number
+  team: number
+}
+
+/** The wallet's figures from the running totals: a few rows whatever the ledger's length. */
+function walletFigures(ctx: Ctx, userId: number): WalletFigures {
+  const totals = totalsOf(ctx, userId, 'cash', chinaMonth(nowSeconds(ctx)))
+  const sum = (of: Map<string, number>, kinds: Iterable<string>) => [...kinds].reduce((total, kind) => total + (of.get(kind) ?? 0), 0)
+  const income = ctx.repos.wallet.kinds().filter((kind) => kind.income === 1).map((kind) => kind.kind)
+  return {
+    income: sum(totals.all, income),
+    month: sum(totals.month, income),
+    withdrawn: -sum(totals.all, ['withdraw', 'withdraw_refund']),
+    team: sum(totals.all, ['team']),
+  }
+}
+
 export function incomeSummary(ctx: Ctx, user: UserRow): IncomeSummary {
   const { wallet, users } = ctx.repos
   const month = chinaMonthStart(ctx.now())
-  const figures = wallet.figures(user.id, month)
+  const figures = walletFigures(ctx, user.id)
   return {
     incomeAllMoney: formatAmount(figures.income),
     commissionMoney: formatAmount(figures.month + wallet.unsettledCommission(user.id, month)),
@@ -49,15 +70,16 @@ export function incomeSummary(ctx: Ctx, user: UserRow): IncomeSummary {
 
 const REFUSED_NOTE = '（未通过审核，已退回）'
 
-export function walletSummary(ctx: Ctx, user: UserRow): WalletSummary {
+/** The balance, the figures and one page of the list: the newest rows, or those below the row `after`. */
+export function walletSummary(ctx: Ctx, user: UserRow, after?: number): WalletSummary {
   const { wallet } = ctx.repos
   const credit_types: Record<string, string> = { 0: '其他' }
   for (const kind of wallet.kinds()) credit_types[String(kind.code)] = kind.title
   return {
     able_withdraw: formatAmount(user.credit3),
-    already_withdraw: formatAmount(wallet.figures(user.id, 0).withdrawn),
+    already_withdraw: formatAmount(walletFigures(ctx, user.id).withdrawn),
     credit_types,
-    rebate_lists: wallet.entries(user.id, WALLET_ROWS).map((row) => ({
+    rebate_lists: wallet.entries(user.id, WALLET_PAGE, after).map((row) => ({
       id: row.id,
       types: row.code,
       // a withdrawal is done once paid, or refused with its money back; until then it waits
@@ -131,7 +153,7 @@ export async function withdraw(ctx: Ctx, userId: number, request: WithdrawReques
 
   await checkPayPassword(ctx, user.id, request.password, user.pay_password_hash)
 
-  return atomically(() => {
+  return atomically((): string => {
     const fresh = users.findById(user.id)
     if (!fresh) throw new ApiError('用户不存在', 403)
     // a password replaced while this one was being checked no longer counts
@@ -140,19 +162,26 @@ export async function withdraw(ctx: Ctx, userId: number, request: WithdrawReques
     if (wallet.withdrawalsOn(fresh.id, day) >= settings.withdrawDailyLimit) throw new ApiError(`每天最多提现${settings.withdrawDailyLimit}次`)
     if (amount > fresh.credit3) throw new ApiError(MSG_SHORT_BALANCE)
     const review = amount > settings.withdrawReviewAbove
-    const id = wallet.addWithdrawal({
-      user_id: fresh.id,
-      amount,
-      method: 'alipay',
-      account: fresh.withdraw_to,
-      real_name: fresh.real_name,
-      state: review ? 'review' : 'done',
-      day,
-      note: '提现到支付宝',
-      created_at: nowSeconds(ctx),
-    })
-    if (id === null) throw new ApiError(MSG_SHORT_BALANCE)
+    const at = nowSeconds(ctx)
+    const note = '提现到支付宝'
+    const debit = post(ctx, 'cash', { user_id: fresh.id, amount: -amount, kind: 'withdraw', note, created_at: at, key: ledgerKey.fresh('withdraw') })
+    if (debit.status !== 'posted') throw new ApiError(MSG_SHORT_BALANCE)
+    const withdrawal = { user_id: fresh.id, amount, method: 'alipay', account: fresh.withdraw_to, real_name: fresh.real_name, day, note, created_at: at }
+    wallet.addWithdrawal({ ...withdrawal, state: review ? 'review' : 'done' }, debit.id)
     return review ? '提现申请已提交，大额提现需人工审核' : '提现成功'
+  })
+}
+
+/** The operator refuses an open withdrawal: its amount goes back with a refund row, once; false when it is not open. */
+export function refuseWithdrawal(ctx: Ctx, id: number, note: string): boolean {
+  const { wallet, atomically } = ctx.repos
+  return atomically(() => {
+    const row = wallet.withdrawal(id)
+    if (!row || (row.state !== 'review' && row.state !== 'approved')) return false
+    const now = nowSeconds(ctx)
+    const refund = post(ctx, 'cash', { user_id: row.user_id, amount: row.amount, kind: 'withdraw_refund', note, created_at: now, key: ledgerKey.withdrawRefund(id) })
+    if (refund.status !== 'posted' || !wallet.markRefused(id, refund.id, now)) throw new Error(`withdrawal ${id} changed while refused`)
+    return true
   })
 }
 

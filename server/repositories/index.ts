@@ -4,6 +4,7 @@ import { authRepository } from './auth'
 import { contentRepository } from './content'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
+import { ledgerRepository } from './ledger'
 import { rewardsRepository } from './rewards'
 import { tasksRepository } from './tasks'
 import { usersRepository } from './users'
@@ -17,6 +18,7 @@ export function createRepositories(db: Db) {
     content: contentRepository(db),
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),
+    ledger: ledgerRepository(db),
     rewards: rewardsRepository(db),
     tasks: tasksRepository(db),
     users: usersRepository(db),
@@ -32,4 +34,5 @@ export type { TaskRow, TaskRunRow } from './tasks'
 export type { TemplateRow } from './invite'
 export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewards'
 export type { RealNameRow, WithdrawalRow, WithdrawalState } from './wallet'
+export type { Book, LedgerDifference, PostResult } from './ledger'
 export type { MessageRow, NewVersion, NoticeRow, VersionRow } from './content'

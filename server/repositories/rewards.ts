@@ -66,21 +66,8 @@ export interface Membership {
   mem_task_num: number
 }
 
-/** A balance change and the ledger row that records it. */
-export interface Entry {
-  user_id: number
-  amount: number
-  kind: string
-  note: string
-  created_at: number
-}
-
 /** Red flowers, sign-in, the daily tasks, the gift pack, the exchange and the red envelopes. */
 export function rewardsRepository(db: Db) {
-  const creditFlowers = db.prepare<[number, number]>('UPDATE users SET credit1 = credit1 + ? WHERE id = ?')
-  const flowerEntry = db.prepare<[Entry]>('INSERT INTO flower_ledger (user_id, amount, kind, note, created_at) VALUES (@user_id, @amount, @kind, @note, @created_at)')
-  const creditCash = db.prepare<[number, number]>('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
-  const cashEntry = db.prepare<[Entry]>('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (@user_id, @amount, @kind, @note, @created_at)')
   const level = db.prepare<[number], RewardLevelRow>('SELECT id, title, rank, task_num FROM member_levels WHERE id = ?')
   const membership = db.prepare<[Membership & { user_id: number }]>(
     'UPDATE users SET member_level_id = @level_id, member_expire_at = @expire_at, mem_task_num = @mem_task_num WHERE id = @user_id',
@@ -121,24 +108,15 @@ export function rewardsRepository(db: Db) {
   const exchangeGift = db.prepare<[number], ExchangeGiftRow>('SELECT * FROM flower_exchange_gifts WHERE type = ?')
 
   const newbieClaimed = db.prepare<[number], number>('SELECT 1 FROM newbie_redbags WHERE user_id = ?').pluck()
-  const addNewbieClaim = db.prepare<[number, number, number]>('INSERT INTO newbie_redbags (user_id, amount, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const addNewbieClaim = db.prepare<[number, number, number]>('INSERT INTO newbie_redbags (user_id, amount, created_at) VALUES (?, ?, ?)')
 
   const timedPrizes = db.prepare<[], TimedPrizeRow>('SELECT * FROM timed_redbag_prizes ORDER BY reward_type')
   const timedDrawn = db.prepare<[number, number], number>('SELECT 1 FROM timed_redbag_draws WHERE user_id = ? AND slot_start = ?').pluck()
   const addTimedDraw = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO timed_redbag_draws (user_id, slot_start, reward_type, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    'INSERT INTO timed_redbag_draws (user_id, slot_start, reward_type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
   )
 
   return {
-    /** Adds (or, negative, takes) flowers with their ledger row; the balance's CHECK refuses going below zero. */
-    addFlowers: inTransaction(db, (entry: Entry) => {
-      creditFlowers.run(entry.amount, entry.user_id)
-      flowerEntry.run(entry)
-    }),
-    addCash: inTransaction(db, (entry: Entry) => {
-      creditCash.run(entry.amount, entry.user_id)
-      cashEntry.run(entry)
-    }),
     level: (id: number): RewardLevelRow | null => level.get(id) ?? null,
     setMembership: inTransaction(db, (userId: number, m: Membership) => void membership.run({ user_id: userId, ...m })),
 
@@ -174,14 +152,15 @@ export function rewardsRepository(db: Db) {
     exchangeGift: (type: number): ExchangeGiftRow | null => exchangeGift.get(type) ?? null,
 
     newbieClaimed: (userId: number): boolean => newbieClaimed.get(userId) !== undefined,
-    addNewbieClaim: inTransaction(db, (userId: number, amount: number, at: number): boolean => addNewbieClaim.run(userId, amount, at).changes === 1),
+    /** Records the claim its ledger key has paid. */
+    addNewbieClaim: inTransaction(db, (userId: number, amount: number, at: number) => void addNewbieClaim.run(userId, amount, at)),
 
     timedPrizes: (): TimedPrizeRow[] => timedPrizes.all(),
     timedDrawn: (userId: number, slot: number): boolean => timedDrawn.get(userId, slot) !== undefined,
+    /** Records the draw its ledger key has paid. */
     addTimedDraw: inTransaction(
       db,
-      (userId: number, slot: number, rewardType: number, amount: number, at: number): boolean =>
-        addTimedDraw.run(userId, slot, rewardType, amount, at).changes === 1,
+      (userId: number, slot: number, rewardType: number, amount: number, at: number) => void addTimedDraw.run(userId, slot, rewardType, amount, at),
     ),
   }
 }

@@ -69,10 +69,6 @@ export function tasksRepository(db: Db) {
   const dueRuns = db.prepare<[number], TaskRunRow>('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ?')
   const dueRunsOf = db.prepare<[number, number], TaskRunRow>('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ? AND user_id = ?')
   const markSettled = db.prepare<[number, number]>('UPDATE task_runs SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
-  const credit = db.prepare<[number, number]>('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
-  const ledgerEntry = db.prepare<[number, number, string, number]>(
-    "INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, 'task', ?, ?)",
-  )
 
   return {
     /** One page of tasks, optionally of one category (0: all) and carrying one tag ('' : any). */
@@ -85,23 +81,10 @@ export function tasksRepository(db: Db) {
     commissionOfLevel: (levelId: number): number => commission.get(levelId) ?? 0,
     /** Today's run, or null when the member's run of that day exists already (the unique key settles a race). */
     startRun: inTransaction(db, (run: NewTaskRun): TaskRunRow | null => startRun.get(run) ?? null),
-    /**
-     * Pays every run finished before `before` (of one user, or all) into its member's wallet, each once:
-     * the ledger entry, the balance and the run's paid mark change together or not at all.
-     */
-    settleRuns: inTransaction(db, (before: number, now: number, note: (run: TaskRunRow) => string, entryTime: (run: TaskRunRow) => number, userId?: number): number => {
-      const due = userId === undefined ? dueRuns.all(before) : dueRunsOf.all(before, userId)
-      let paid = 0
-      for (const run of due) {
-        if (markSettled.run(now, run.id).changes !== 1) continue
-        if (run.commission > 0) {
-          credit.run(run.commission, run.user_id)
-          ledgerEntry.run(run.user_id, run.commission, note(run), entryTime(run))
-        }
-        paid++
-      }
-      return paid
-    }),
+    /** Runs finished before `before` and not yet paid, of one user or all. */
+    dueRuns: (before: number, userId?: number): TaskRunRow[] => (userId === undefined ? dueRuns.all(before) : dueRunsOf.all(before, userId)),
+    /** Marks a run paid; false when it was paid already. */
+    markSettled: inTransaction(db, (runId: number, now: number): boolean => markSettled.run(now, runId).changes === 1),
   }
 }
 

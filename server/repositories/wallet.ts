@@ -18,13 +18,6 @@ export interface WalletEntryRow {
   withdrawal_state: WithdrawalState | null
 }
 
-export interface WalletFigures {
-  income: number
-  month: number
-  withdrawn: number
-  team: number
-}
-
 export type WithdrawalState = 'review' | 'approved' | 'done' | 'refused'
 
 export interface WithdrawalRow {
@@ -85,28 +78,22 @@ export interface RollRow {
 /** The wallet's figures and list, withdrawals and their payout, the withdrawal password's attempts, real-name review. */
 export function walletRepository(db: Db) {
   const kinds = db.prepare<[], WalletKindRow>('SELECT kind, code, title, income FROM wallet_kinds ORDER BY code')
-  const entries = db.prepare<[number, number], WalletEntryRow>(
-    `SELECT l.id, COALESCE(k.code, 0) AS code, l.amount, l.note, l.created_at, w.state AS withdrawal_state
-     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind LEFT JOIN withdrawals w ON w.ledger_id = l.id
-     WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  const entryColumns = `SELECT l.id, COALESCE(k.code, 0) AS code, l.amount, l.note, l.created_at, w.state AS withdrawal_state
+     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind LEFT JOIN withdrawals w ON w.ledger_id = l.id`
+  // newest first by (created_at, id), the index's order read backwards; a page after a row starts below its key
+  const firstEntries = db.prepare<[number, number], WalletEntryRow>(
+    `${entryColumns} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
   )
-  const figures = db.prepare<[{ user_id: number; month: number }], WalletFigures>(
-    `SELECT COALESCE(SUM(CASE WHEN k.income = 1 THEN l.amount END), 0) AS income,
-       COALESCE(SUM(CASE WHEN k.income = 1 AND l.created_at >= @month THEN l.amount END), 0) AS month,
-       -COALESCE(SUM(CASE WHEN l.kind IN ('withdraw', 'withdraw_refund') THEN l.amount END), 0) AS withdrawn,
-       COALESCE(SUM(CASE WHEN l.kind = 'team' THEN l.amount END), 0) AS team
-     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind WHERE l.user_id = @user_id`,
+  const entriesAfter = db.prepare<[{ user_id: number; after: number; limit: number }], WalletEntryRow>(
+    `${entryColumns} JOIN wallet_ledger c ON c.id = @after AND c.user_id = @user_id
+     WHERE l.user_id = @user_id AND (l.created_at < c.created_at OR (l.created_at = c.created_at AND l.id < c.id))
+     ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
   )
   const unsettled = db.prepare<[number, number], number>(
     'SELECT COALESCE(SUM(commission), 0) FROM task_runs WHERE user_id = ? AND settled_at IS NULL AND started_at >= ?',
   ).pluck()
 
   const withdrawalsOn = db.prepare<[number, string], number>("SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND day = ? AND state <> 'refused'").pluck()
-  const debit = db.prepare<[number, number, number]>('UPDATE users SET credit3 = credit3 - ? WHERE id = ? AND credit3 >= ?')
-  const credit = db.prepare<[number, number]>('UPDATE users SET credit3 = credit3 + ? WHERE id = ?')
-  const ledgerEntry = db.prepare<[number, number, string, string, number]>(
-    'INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
   const addWithdrawal = db.prepare<[NewWithdrawal & { ledger_id: number; paid_at: number | null }]>(
     `INSERT INTO withdrawals (user_id, amount, method, account, real_name, state, day, ledger_id, created_at, paid_at)
      VALUES (@user_id, @amount, @method, @account, @real_name, @state, @day, @ledger_id, @created_at, @paid_at)`,
@@ -151,17 +138,18 @@ export function walletRepository(db: Db) {
 
   return {
     kinds: (): WalletKindRow[] => kinds.all(),
-    /** The user's newest `limit` ledger rows with their kind's code and, for a debit, its withdrawal's state. */
-    entries: (userId: number, limit: number): WalletEntryRow[] => entries.all(userId, limit),
-    figures: (userId: number, monthStart: number): WalletFigures => figures.get({ user_id: userId, month: monthStart }) ?? { income: 0, month: 0, withdrawn: 0, team: 0 },
+    /**
+     * `limit` of the user's ledger rows, newest first, from the newest or from below the user's row
+     * `after`, with their kind's code and, for a debit, its withdrawal's state.
+     */
+    entries: (userId: number, limit: number, after?: number): WalletEntryRow[] =>
+      after === undefined ? firstEntries.all(userId, limit) : entriesAfter.all({ user_id: userId, after, limit }),
     /** Commission of runs started since `since` and not yet paid into the wallet. */
     unsettledCommission: (userId: number, since: number): number => unsettled.get(userId, since) ?? 0,
 
     withdrawalsOn: (userId: number, day: string): number => withdrawalsOn.get(userId, day) ?? 0,
-    /** Takes the amount with its ledger row and records the withdrawal; false when the balance is short. */
-    addWithdrawal: inTransaction(db, (w: NewWithdrawal): number | null => {
-      if (debit.run(w.amount, w.user_id, w.amount).changes !== 1) return null
-      const ledgerId = Number(ledgerEntry.run(w.user_id, -w.amount, 'withdraw', w.note, w.created_at).lastInsertRowid)
+    /** Records the withdrawal whose debit is the ledger row `ledgerId`. */
+    addWithdrawal: inTransaction(db, (w: NewWithdrawal, ledgerId: number): number => {
       const paidAt = w.state === 'done' ? w.created_at : null
       return Number(addWithdrawal.run({ ...w, ledger_id: ledgerId, paid_at: paidAt }).lastInsertRowid)
     }),
@@ -169,15 +157,8 @@ export function walletRepository(db: Db) {
     withdrawalsIn: (state: WithdrawalState): WithdrawalRow[] => withdrawalsIn.all(state),
     latestWithdrawals: (limit: number): WithdrawalRow[] => allWithdrawals.all(limit),
     approveWithdrawal: inTransaction(db, (id: number, now: number): boolean => approve.run(now, id).changes === 1),
-    /** Gives the money back with its ledger row, once; false when the withdrawal is no longer open. */
-    refuseWithdrawal: inTransaction(db, (id: number, note: string, now: number): boolean => {
-      const row = withdrawal.get(id)
-      if (!row || (row.state !== 'review' && row.state !== 'approved')) return false
-      credit.run(row.amount, row.user_id)
-      const refundId = Number(ledgerEntry.run(row.user_id, row.amount, 'withdraw_refund', note, now).lastInsertRowid)
-      if (refuse.run(refundId, now, id).changes !== 1) throw new Error(`withdrawal ${id} changed while refused`)
-      return true
-    }),
+    /** Marks an open withdrawal refused with the ledger row of its refund; false when it is no longer open. */
+    markRefused: inTransaction(db, (id: number, refundLedgerId: number, now: number): boolean => refuse.run(refundLedgerId, now, id).changes === 1),
     /** The simulated payout: every approved withdrawal is paid. */
     payApproved: inTransaction(db, (now: number): number => payApproved.run(now).changes),
     latestPayouts: (limit: number): RollRow[] => roll.all(limit),

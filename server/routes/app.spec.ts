@@ -83,7 +83,7 @@ describe('user record', () => {
       mobile: '13800000001',
       member_level_title: '铂金会员',
       mem_task_num: 30,
-      credit1: '120.75',
+      credit1: '120.00',
       credit3: '256.80',
       self_num: 3,
       team_num: 6,

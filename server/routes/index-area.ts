@@ -3,7 +3,7 @@ import { index as endpoints, PAGE_SIZE } from '../../contract'
 import { nowSeconds } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
-import { settleDueRuns } from '../lib/task-runs'
+import { settleCallersRuns, settleDueRuns } from '../lib/task-runs'
 import { taskView } from '../lib/tasks'
 import { DEFAULT_AVATAR, formatAmount } from '../lib/users'
 import { walletRoll } from '../lib/wallet'
@@ -32,9 +32,9 @@ export function maskName(name: string): string {
 const indexRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { indexArea, tasks } = ctx.repos
+  settleCallersRuns(app)
 
   serve(app, endpoints.index, async (req) => {
-    settleDueRuns(ctx, req.user.id)
     return ok({
       slide_lists: indexArea.slides(),
       task_lists: tasks.page({ category: 0, tag: '', page: 1, size: HOME_TASKS }).map(taskView),
@@ -43,6 +43,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.incomeBarrage, async () => {
+    // the ticker shows everybody's earnings: every run that is due is paid first
     settleDueRuns(ctx)
     const now = nowSeconds(ctx)
     return ok(

@@ -7,7 +7,6 @@ import { claimNewbie, drawTimedRedbag, newbieView } from '../lib/redbags'
 /** The red envelopes (`redbag/…`): type 1 the newbie envelope, type 2 the timed draw. */
 const redbagRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
-  const { atomically } = ctx.repos
 
   serve(app, endpoints.getRedbag, async (req) => {
     const user = req.user
@@ -17,8 +16,8 @@ const redbagRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, endpoints.createRedbagRecord, async (req) => {
     const user = req.user
-    if (req.body.type === 1) return ok(null, atomically(() => claimNewbie(ctx, user.id)))
-    const draw = atomically(() => drawTimedRedbag(ctx, user.id))
+    if (req.body.type === 1) return ok(null, claimNewbie(ctx, user.id))
+    const draw = drawTimedRedbag(ctx, user.id)
     return ok(draw, draw.status ? '下一场红包还未开始' : '恭喜获得')
   })
 }

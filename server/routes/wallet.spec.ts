@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { contract } from '../../contract'
 import { FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type TestServer } from '../testing'
-import { balances, idOf, ledgerGap, newUser } from '../test-support/rewards'
+import type { DataOf } from '../../contract'
+import type { Movement } from '../lib/ledger'
+import { WALLET_PAGE } from '../lib/wallet'
+import { balances, give, idOf, ledgerGap, newUser } from '../test-support/rewards'
 import { admin, PAY_CODE, PAY_PASSWORD, readyToWithdraw, realNameFields, setPayPassword, verify, withdrawFields } from '../test-support/wallet'
 
 let s: TestServer
@@ -19,7 +22,16 @@ async function member(env: Record<string, string> = {}) {
   return { token, id }
 }
 
-const wallet = async (token: string) => (await s.call(contract.user.myWallet, {}, token)).data
+type WalletSummary = DataOf<typeof contract.user.myWallet>
+const walletPage = async (token: string, cursor?: number) =>
+  (await s.call(contract.user.myWallet, cursor === undefined ? {} : { cursor: String(cursor) }, token)).data
+/** The figures with every page of the list, followed by its cursors. */
+async function wallet(token: string): Promise<WalletSummary> {
+  const first = await walletPage(token)
+  const rows = [...first.rebate_lists]
+  for (let page = first.rebate_lists; page.length === WALLET_PAGE; rows.push(...page)) page = (await walletPage(token, rows.at(-1)?.id)).rebate_lists
+  return { ...first, rebate_lists: rows }
+}
 const credit3 = (id: number) => balances(s, id).credit3
 
 describe('user/withdraw rules (balance 256.80)', () => {
@@ -213,7 +225,7 @@ describe('income center and wallet', () => {
     s = await startTestServer() // the clock: 2026-03-02 12:00 China time
     const { token, id } = await newUser(s, '13912345670')
     const at = (iso: string) => Date.parse(iso) / 1000
-    const add = s.app.ctx.repos.rewards.addCash
+    const add = (movement: Omit<Movement, 'key'>) => give(s, 'cash', movement)
     add({ user_id: id, amount: 1000, kind: 'task', note: '', created_at: at('2026-02-28T23:59:59+08:00') })
     add({ user_id: id, amount: 200, kind: 'invite', note: '', created_at: at('2026-03-01T00:00:00+08:00') })
     add({ user_id: id, amount: 300, kind: 'team', note: '', created_at: at('2026-03-02T08:00:00+08:00') })

@@ -6,7 +6,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { openSignedPicture } from '../lib/pictures'
 import { applyRealName } from '../lib/real-name'
 import { consumeCode } from '../lib/sms-codes'
-import { settleDueRuns } from '../lib/task-runs'
+import { settleCallersRuns } from '../lib/task-runs'
 import { incomeSummary, walletSummary, withdraw } from '../lib/wallet'
 
 /** The income center, the wallet, withdrawals, the withdrawal password and real-name authentication (`user/…`). */
@@ -14,18 +14,12 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { users, wallet } = ctx.repos
 
-  // Both read the ledger, so a run that is due is paid into it first.
-  serve(app, endpoints.incomeCenter, async (req) => {
-    const user = req.user
-    settleDueRuns(ctx, user.id)
-    return ok(incomeSummary(ctx, users.findById(user.id) ?? user))
-  })
+  // The figures read the ledger, so a run that is due is paid into it first (before the user is read).
+  settleCallersRuns(app)
 
-  serve(app, endpoints.myWallet, async (req) => {
-    const user = req.user
-    settleDueRuns(ctx, user.id)
-    return ok(walletSummary(ctx, users.findById(user.id) ?? user))
-  })
+  serve(app, endpoints.incomeCenter, async (req) => ok(incomeSummary(ctx, req.user)))
+
+  serve(app, endpoints.myWallet, async (req) => ok(walletSummary(ctx, req.user, req.body.cursor)))
 
   serve(app, endpoints.withdraw, async (req) => {
     const user = req.user

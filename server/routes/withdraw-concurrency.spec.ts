@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Reply, TestServer } from '../testing'
 import type { BurstJob } from '../test-support/burst'
 import { burstChild, startFileServer } from '../test-support/burst-child'
-import { balances, ledgerGap, newUser } from '../test-support/rewards'
+import { balances, give, ledgerGap, newUser } from '../test-support/rewards'
 import { readyToWithdraw, withdrawFields } from '../test-support/wallet'
 
 // Fifty withdrawals of one user at once, from two server processes on one database file.
@@ -26,7 +26,7 @@ describe('fifty parallel withdrawals of one user', () => {
     const mobile = '13912349999'
     const user = await newUser(s, mobile)
     id = await readyToWithdraw(s, user.token, mobile)
-    s.app.ctx.repos.rewards.addCash({ user_id: id, amount: 10_000, kind: 'task', note: '', created_at: 0 })
+    give(s, 'cash', { user_id: id, amount: 10_000, kind: 'task', note: '', created_at: 0 })
     const job: BurstJob = { path: 'user/withdraw', fields: withdrawFields('30'), token: user.token, times: 25 }
     const children = [child([job]), child([job])]
     await Promise.all(children.map((c) => c.ready))

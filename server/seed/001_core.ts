@@ -59,7 +59,7 @@ interface DemoUser {
 }
 
 const users: DemoUser[] = [
-  { mobile: '13800000001', nickname: '晨光', level: '铂金会员', credit1: 12075, credit3: 25680, gender: 1, region: ['广东省', '深圳市', '南山区'], daysAgo: 120 },
+  { mobile: '13800000001', nickname: '晨光', level: '铂金会员', credit1: 12000, credit3: 25680, gender: 1, region: ['广东省', '深圳市', '南山区'], daysAgo: 120 },
   { mobile: '13800000002', nickname: '小雨', inviter: '13800000001', credit1: 300, gender: 0, region: ['浙江省', '杭州市', '西湖区'], daysAgo: 60 },
   { mobile: '13800000003', nickname: '阿杰', inviter: '13800000001', level: '黄金会员', credit1: 1800, credit3: 1250, gender: 1, daysAgo: 45 },
   { mobile: '13800000004', nickname: '木子', inviter: '13800000001', gender: 0, daysAgo: 30 },

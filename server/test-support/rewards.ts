@@ -1,4 +1,5 @@
 import { contract, type FlowerOverview } from '../../contract'
+import { ledgerKey, post, type Book, type Movement } from '../lib/ledger'
 import { chinaDay } from '../lib/time'
 import { DEMO_PASSWORD, FIXED_CODE, type TestServer } from '../testing'
 
@@ -20,7 +21,14 @@ export function idOf(s: TestServer, mobile: string): number {
 }
 
 export function giveFlowers(s: TestServer, userId: number, hundredths: number): void {
-  s.app.ctx.repos.rewards.addFlowers({ user_id: userId, amount: hundredths, kind: 'test', note: '', created_at: 0 })
+  give(s, 'flowers', { user_id: userId, amount: hundredths, kind: 'test', note: '', created_at: 0 })
+}
+
+/** Posts a movement as a feature would, under a fresh key. */
+export function give(s: TestServer, book: Book, movement: Omit<Movement, 'key'>): void {
+  const { ctx } = s.app
+  const result = ctx.repos.atomically(() => post(ctx, book, { ...movement, key: ledgerKey.fresh('test') }))
+  if (result.status !== 'posted') throw new Error(`test posting ${result.status}`)
 }
 
 /** Sign-in history of `days` days in a row ending `endDaysAgo` China days before the server's today. */
