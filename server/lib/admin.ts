@@ -1,6 +1,7 @@
 import type { RealNameRow, VersionRow, WithdrawalState } from '../repositories'
 import { compareVersions, newVersion, VERSION_PATTERN } from './content'
 import { nowSeconds, type ServerContext } from './context'
+import { ledgerDifferences } from './ledger'
 import { dropPrivate, privatePath } from './pictures'
 import { printable } from './terminal'
 import { isMobile } from './users'
@@ -16,6 +17,7 @@ export const ADMIN_USAGE = `usage: npm run admin -- <command>
   approve-real-name <id | mobile>              verify a waiting application (is_realname 1)
   refuse-real-name <id | mobile>               refuse it (is_realname 2: to be submitted again)
   versions [android|ios]                       list the released app versions
+  check-ledger                                 check that every balance and total equals its ledger rows
   add-version <android|ios> <version> <url> [--force] [notes…]
                                                release a version: the update check offers it to older apps;
                                                notes are lines, each a word group in quotes`
@@ -80,6 +82,11 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
       if (!devices.length) throw new AdminError(ADMIN_USAGE)
       const lines = devices.flatMap(([name, type]) => ctx.repos.content.versions(type).map((row) => versionLine(name, row)))
       return lines.length ? lines : ['no versions released']
+    }
+    case 'check-ledger': {
+      const differences = ledgerDifferences(ctx)
+      if (differences.length) throw new AdminError([`${differences.length} differences between the ledgers and the balances or totals:`, ...differences].join('\n'))
+      return ['every balance and total equals its ledger rows']
     }
     case 'add-version':
       return [addVersion(ctx, args.slice(1), now)]

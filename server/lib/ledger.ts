@@ -56,3 +56,11 @@ export function totalsOf(ctx: Ctx, userId: number, book: Book, month: string): {
   for (const row of ctx.repos.ledger.totals(userId, book, month) as TotalRow[]) (row.period === '' ? all : inMonth).set(row.kind, row.amount)
   return { all, month: inMonth }
 }
+
+/** Every balance and running total that differs from what its ledger rows add up to, one line each. */
+export function ledgerDifferences(ctx: Ctx): string[] {
+  return ctx.repos.ledger.differences().map((d) => {
+    const what = d.what === 'balance' ? `${d.book === 'cash' ? 'credit3' : 'credit1'} balance` : `${d.book} total of ${d.what}${d.period ? ` in ${d.period}` : ''}`
+    return `user ${d.user_id}: ${what} is ${d.stored}, its ledger rows add up to ${d.ledger}`
+  })
+}

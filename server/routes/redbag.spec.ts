@@ -126,4 +126,14 @@ describe('timed envelope', () => {
     expect(balances(s, userId)[balance]).toBe(amount)
     expect(ledgerGap(s, userId)).toBeNull()
   })
+
+  it('pays red flowers in whole flowers only', async () => {
+    keepOnly(s, 'timed_redbag_prizes', 'reward_type = 1')
+    // bounds with parts of a flower: only 6 and 7 whole flowers lie within them
+    s.app.ctx.db.prepare('UPDATE timed_redbag_prizes SET min_amount = 550, max_amount = 749').run()
+    const prices = new Set<string>()
+    for (let share = 0; share < 12; share++, s.advance(2 * HOUR)) prices.add((await timed()).data.price ?? '')
+    expect([...prices].filter((price) => price !== '6.00' && price !== '7.00')).toEqual([])
+    expect(balances(s, userId).credit1 % 100).toBe(0)
+  })
 })

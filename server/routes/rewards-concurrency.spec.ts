@@ -4,6 +4,7 @@ import { contract } from '../../contract'
 import type { Reply, TestServer } from '../testing'
 import type { BurstJob } from '../test-support/burst'
 import { burstChild, startFileServer } from '../test-support/burst-child'
+import { ledgerDifferences } from '../lib/ledger'
 import { balances, DAY, giveFlowers, ledgerGap, newUser, seedStreak } from '../test-support/rewards'
 
 // Twenty requests at once by one user, from two server processes on one database file, pay once.
@@ -95,5 +96,10 @@ describe('twenty parallel requests from two processes pay once', () => {
   it('leaves every balance the sum of its ledger, and no request failing', () => {
     for (const name of cases) expect(ledgerGap(s, id(name)), name).toBeNull()
     expect(Object.values(replies).flat().filter((r) => r.msg === '服务器繁忙，请稍后再试')).toEqual([])
+  })
+
+  it('leaves every running total equal to the ledger rows', () => {
+    expect(s.app.ctx.repos.ledger.totals(id('sign'), 'flowers', '')).toEqual([{ kind: 'sign', period: '', amount: 500 }])
+    expect(ledgerDifferences(s.app.ctx)).toEqual([])
   })
 })

@@ -274,3 +274,33 @@ describe('demo flow', () => {
     expect((await wallet(token)).able_withdraw).toBe('236.80')
   })
 })
+
+describe('the wallet list by pages', () => {
+  it('pages newest first by key: every row once, rows of one second by id, a page below the last row shown', async () => {
+    s = await startTestServer()
+    const { token, id } = await newUser(s, '13912345671')
+    // 23 rows over a few seconds, several sharing one
+    for (let i = 0; i < 23; i++) give(s, 'cash', { user_id: id, amount: 100 + i, kind: 'task', note: `r${i}`, created_at: 1_772_400_000 + Math.floor(i / 4) })
+    const pages: string[][] = []
+    let cursor: number | undefined
+    do {
+      const page = (await walletPage(token, cursor)).rebate_lists
+      pages.push(page.map((row) => row.remark))
+      cursor = page.length === WALLET_PAGE ? page.at(-1)?.id : undefined
+    } while (cursor !== undefined)
+    const expected = Array.from({ length: 23 }, (_, i) => `r${22 - i}`)
+    expect(pages).toEqual([expected.slice(0, 10), expected.slice(10, 20), expected.slice(20)])
+  })
+
+  it('lists nothing below another user’s row, and refuses a cursor that is not a row id', async () => {
+    s = await startTestServer()
+    const other = await newUser(s, '13912345672')
+    give(s, 'cash', { user_id: other.id, amount: 100, kind: 'task', note: '', created_at: 1 })
+    const foreign = s.app.ctx.db.prepare('SELECT id FROM wallet_ledger WHERE user_id = ?').pluck().get(other.id) as number
+    const token = await s.login(MEMBER_MOBILE)
+    expect((await walletPage(token, foreign)).rebate_lists).toEqual([])
+    for (const cursor of ['0', '-1', '1.5', 'abc']) {
+      expect(await s.post('user/my-wallet', { cursor }, token), cursor).toMatchObject({ code: 1, msg: '分页参数不正确' })
+    }
+  })
+})

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Reply, TestServer } from '../testing'
 import type { BurstJob } from '../test-support/burst'
 import { burstChild, startFileServer } from '../test-support/burst-child'
+import { ledgerDifferences } from '../lib/ledger'
 import { balances, give, ledgerGap, newUser } from '../test-support/rewards'
 import { readyToWithdraw, withdrawFields } from '../test-support/wallet'
 
@@ -40,6 +41,7 @@ describe('fifty parallel withdrawals of one user', () => {
     expect(balances(s, id).credit3).toBe(1000)
     expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck().get(id)).toBe(3)
     expect(ledgerGap(s, id)).toBeNull()
+    expect(ledgerDifferences(s.app.ctx)).toEqual([])
   })
 
   it('refuse the others for the balance or the attempts in flight, none as a fault', () => {
