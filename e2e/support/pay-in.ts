@@ -1,6 +1,7 @@
 // `node --import tsx e2e/support/pay-in.ts <mobile> <yuan>`: a wallet payment for a browser test's
-// user, through the server's own repositories, so the balance stays the sum of the ledger.
+// user, posted through the server's ledger, so the balance and the totals stay those of the ledger.
 import { openDatabase } from '../../server/db'
+import { ledgerKey, post } from '../../server/lib/ledger'
 import { createRepositories } from '../../server/repositories'
 import { loadSettings } from '../../server/settings'
 
@@ -12,7 +13,8 @@ try {
   const repos = createRepositories(db)
   const user = repos.users.findByMobile(mobile)
   if (!user) throw new Error(`no user ${mobile}`)
-  repos.rewards.addCash({ user_id: user.id, amount: fen, kind: 'redbag', note: '红包奖励', created_at: Math.floor(Date.now() / 1000) })
+  const movement = { user_id: user.id, amount: fen, kind: 'redbag', note: '红包奖励', created_at: Math.floor(Date.now() / 1000), key: ledgerKey.fresh('test') }
+  repos.atomically(() => post({ repos }, 'cash', movement))
 } finally {
   db.close()
 }

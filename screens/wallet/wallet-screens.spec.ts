@@ -73,7 +73,7 @@ describe('MyWalletScreen', () => {
     replies[paths.user.myWallet] = () => ok({ able_withdraw: '0.00', already_withdraw: '0.00', credit_types: {}, rebate_lists: [] })
     const wrapper = await open(MyWalletScreen)
     expect(wrapper.findAll('.wallet__entry')).toHaveLength(0)
-    expect(wrapper.find('.wallet__list').text()).toBe('')
+    expect(wrapper.find('.wallet__list .van-list').text()).toBe('')
   })
 
   it('a refused pull-down ends and keeps the list; "我要提现" opens the withdrawal', async () => {
@@ -88,6 +88,43 @@ describe('MyWalletScreen', () => {
     expect(wrapper.findAll('.wallet__entry')).toHaveLength(3)
     await wrapper.find('.wallet__withdraw').trigger('click')
     expect(jumpTo).toHaveBeenCalledWith('/withdrawDeposit')
+  })
+})
+
+describe('MyWalletScreen pages', () => {
+  const summaryWith = (rows: WalletEntry[]) => ok({ able_withdraw: '256.80', already_withdraw: '150.00', credit_types: { 1: '任务佣金' }, rebate_lists: rows })
+  // the list asks again while its end is in view; the test's view has no size, so it may go on by itself
+  async function toTheEnd(wrapper: Awaited<ReturnType<typeof open>>) {
+    const list = wrapper.findComponent({ name: 'van-list' })
+    for (let tries = 0; tries < 5 && !list.props('finished'); tries++) {
+      list.vm.$emit('load')
+      await flushPromises()
+    }
+    return list
+  }
+  const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => anEntry({ id: from - i, remark: `r${from - i}` }))
+
+  it('asks for the rows below the last one shown at the end of the list, appends them, and stops after a short page', async () => {
+    replies[paths.user.myWallet] = (fields) => summaryWith(fields?.cursor === undefined ? rows(30, 10) : fields.cursor === 21 ? rows(20, 10) : rows(10, 3))
+    const wrapper = await open(MyWalletScreen)
+    const list = await toTheEnd(wrapper)
+    expect(sent.filter((s) => s.path === paths.user.myWallet).map((s) => s.fields?.cursor)).toEqual([undefined, 21, 11])
+    expect(wrapper.findAll('.wallet__remark').map((r) => r.text())).toEqual(rows(30, 23).map((row) => `类型：${row.remark}`))
+    expect(list.props('finished')).toBe(true)
+    expect(wrapper.find('.wallet__able').text()).toBe('256.80元')
+  })
+
+  it('the pull-down starts again from the newest rows with fresh figures', async () => {
+    replies[paths.user.myWallet] = (fields) => summaryWith(fields?.cursor === undefined ? rows(30, 10) : rows(20, 5))
+    const wrapper = await open(MyWalletScreen)
+    await toTheEnd(wrapper)
+    expect(wrapper.findAll('.wallet__entry')).toHaveLength(15)
+    const fresh = (list: WalletEntry[]) => ok({ able_withdraw: '300.00', already_withdraw: '150.00', credit_types: {}, rebate_lists: list })
+    replies[paths.user.myWallet] = (fields) => fresh(fields?.cursor === undefined ? rows(31, 10) : [])
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(wrapper.findAll('.wallet__remark').map((r) => r.text())).toEqual(rows(31, 10).map((row) => `类型：${row.remark}`))
+    expect(wrapper.find('.wallet__able').text()).toBe('300.00元')
   })
 })
 

@@ -86,7 +86,7 @@ export function walletRepository(db: Db) {
   )
   const entriesAfter = db.prepare<[{ user_id: number; after: number; limit: number }], WalletEntryRow>(
     `${entryColumns} JOIN wallet_ledger c ON c.id = @after AND c.user_id = @user_id
-     WHERE l.user_id = @user_id AND (l.created_at < c.created_at OR (l.created_at = c.created_at AND l.id < c.id))
+     WHERE l.user_id = @user_id AND (l.created_at, l.id) < (c.created_at, c.id)
      ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
   )
   const unsettled = db.prepare<[number, number], number>(

@@ -16,7 +16,6 @@ const { db } = s.app.ctx
 const base = await s.app.listen({ host: '127.0.0.1', port: 0 })
 const token = await s.login()
 const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE) as number
-const rebuild = (s.app.ctx.repos as { ledger?: { rebuildTotals?: () => void } }).ledger?.rebuildTotals
 
 async function call(path: string): Promise<void> {
   const res = await fetch(`${base}/api/193/zuze/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
@@ -42,7 +41,8 @@ let rows = db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ?').pl
 for (const size of SIZES) {
   const t0 = performance.now()
   addWalletRows(db, userId, size - rows, Math.floor(s.app.ctx.now() / 1000))
-  rebuild?.()
+  // the fixture writes rows beside the ledger module; the totals are computed from them as a migration would
+  db.transaction(() => s.app.ctx.repos.ledger.rebuildTotals())()
   rows = size
   console.log(`${size} rows (${Math.round(performance.now() - t0)} ms to add)`)
   for (const path of ['user/my-wallet', 'user/income-center']) console.log(`  ${path.padEnd(20)} ${await series(path)}`)
