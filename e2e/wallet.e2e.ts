@@ -178,6 +178,29 @@ test.describe('profile and settings', () => {
   })
 })
 
+test.describe('wallet list', () => {
+  test('loads the rows below the tenth while the end of the list is in view, asking by the last row shown', async ({ device, request }) => {
+    // the demo member's seeded wallet holds more rows than one page; this test only reads them
+    const main = await startAs(device, request, '13800000001')
+    const pages: Array<{ cursor: string | null; ids: number[] }> = []
+    device.page.on('response', async (r) => {
+      if (!r.url().endsWith('/zuze/user/my-wallet')) return
+      const body = (await r.json()) as { data: { rebate_lists: Array<{ id: number }> } }
+      pages.push({ cursor: new URLSearchParams(r.request().postData() ?? '').get('cursor'), ids: body.data.rebate_lists.map((row) => row.id) })
+    })
+    await main.locator('body').evaluate(() => void (location.hash = '#/myWallet'))
+    await expect.poll(() => pages.length).toBeGreaterThanOrEqual(2)
+    const [first, second] = pages
+    expect(first?.cursor).toBeNull()
+    expect(first?.ids).toHaveLength(10)
+    expect(second?.cursor).toBe(String(first?.ids[9]))
+    const all = pages.flatMap((page) => page.ids)
+    await expect(main.locator('.wallet__entry')).toHaveCount(all.length)
+    expect(new Set(all).size).toBe(all.length)
+    await expect(main.locator('.wallet__able')).toHaveText(/^\d+\.\d\d元$/)
+  })
+})
+
 const rowTitles = (main: FrameLocator) => main.locator('.my .van-cell__title').allInnerTexts()
 const GENERAL_ROWS = ['设置', '新手帮助', '反馈及投诉', '关于我们']
 
