@@ -73,7 +73,7 @@ describe('MyWalletScreen', () => {
     replies[paths.user.myWallet] = () => ok({ able_withdraw: '0.00', already_withdraw: '0.00', credit_types: {}, rebate_lists: [] })
     const wrapper = await open(MyWalletScreen)
     expect(wrapper.findAll('.wallet__entry')).toHaveLength(0)
-    expect(wrapper.find('.wallet__list .van-list').text()).toBe('')
+    expect(wrapper.find('.wallet .van-list').text()).toBe('')
   })
 
   it('a refused pull-down ends and keeps the list; "我要提现" opens the withdrawal', async () => {

@@ -34,7 +34,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   const { indexArea, tasks } = ctx.repos
   settleCallersRuns(app)
 
-  serve(app, endpoints.index, async (req) => {
+  serve(app, endpoints.index, async () => {
     return ok({
       slide_lists: indexArea.slides(),
       task_lists: tasks.page({ category: 0, tag: '', page: 1, size: HOME_TASKS }).map(taskView),
