@@ -124,6 +124,9 @@ const categories: Array<[number, string]> = [
   [253, '平台公告'],
 ]
 
+/** The payout rule as the withdrawal screen and the customer-service pages word it. */
+export const PAYOUT_ARTICLE = '<p>提现一般即时到账，可在支付宝账单中查看；大额提现需人工审核，通常在24小时内完成，节假日顺延。</p>'
+
 const articles: Array<[cid: number, title: string, cover: number, body: string]> = [
   [250, '三分钟看懂：在Velbrook做任务的正确姿势', 1, '<p>从注册到第一笔收益，只需三步。</p><ol><li>完善资料</li><li>在任务大厅挑选任务</li><li>按步骤提交</li></ol>'],
   [250, '新手常见问题：审核要多久？', 1, '<p>大多数任务在 <strong>24小时</strong> 内完成审核。</p>'],
@@ -131,7 +134,7 @@ const articles: Array<[cid: number, title: string, cover: number, body: string]>
   [251, '如何让好友愿意接受你的邀请', 5, '<p>先让好友看到你真实的收益记录。</p>'],
   [252, '会员自动任务是怎么工作的', 3, '<p>开通会员后，系统每天按你的等级自动完成任务，佣金每晚结算到钱包。</p>'],
   [252, '不同会员等级怎么选最划算', 3, '<p>按每日任务数和保底佣金比较，选择适合自己的等级。</p>'],
-  [253, '关于提现到账时间的说明', 4, '<p>提现申请提交后 1-3 个工作日到账。</p>'],
+  [253, '关于提现到账时间的说明', 4, PAYOUT_ARTICLE],
   [253, '春节期间任务审核安排', 4, '<p>节假日期间审核时间可能延长，请耐心等待。</p>'],
   [251, '案例分享：宝妈一个月的副业收入', 5, '<p>利用碎片时间，每天半小时。</p>'],
 ]

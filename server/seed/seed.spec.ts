@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
+import { PAYOUT_ARTICLE } from './010_tasks'
 import { seed as reconcileLedgers } from './020_ledger'
+import { seed as mendPayoutArticle } from './080_payout_article'
 
 let s: TestServer
 beforeEach(async () => {
@@ -81,5 +83,17 @@ describe('seed data', () => {
       const sheet = await s.app.inject({ url: sheets[0] })
       expect([sheets[0], sheet.statusCode, sheet.headers['content-type']]).toEqual([sheets[0], 200, expect.stringContaining('text/css')])
     }
+  })
+})
+
+describe('the payout article', () => {
+  const article = () => s.app.ctx.db.prepare<[], string>("SELECT content FROM articles WHERE title = '关于提现到账时间的说明'").pluck().get()
+
+  it('states the payout rule the withdrawal screen and the service pages give, also in a database seeded with the old text', () => {
+    expect(article()).toBe(PAYOUT_ARTICLE)
+    s.app.ctx.db.prepare("UPDATE articles SET content = '<p>提现申请提交后 1-3 个工作日到账。</p>' WHERE title = '关于提现到账时间的说明'").run()
+    mendPayoutArticle(s.app.ctx.db)
+    expect(article()).toBe(PAYOUT_ARTICLE)
+    expect(PAYOUT_ARTICLE).toContain('大额提现需人工审核')
   })
 })
