@@ -87,6 +87,22 @@ test.describe('offline', () => {
     }
   })
 
+  test('a page that replaced another in the same view fails its requests offline too', async ({ device }) => {
+    await startLoggedOut(device)
+    const icon = await device.page.locator('link[rel="icon"]').getAttribute('href')
+    await device.openWin({ name: 'plain', url: icon ?? '' })
+    await expect.poll(() => device.page.frame('vb-win-plain')?.evaluate(() => document.readyState)).toBe('complete')
+    const loaded = device.page.waitForEvent('framenavigated', { predicate: (frame) => frame.name() === 'vb-win-plain' })
+    await frameOf(device, 'vb-win-plain').evaluate(() => location.reload())
+    await loaded
+    await expect.poll(() => device.page.frame('vb-win-plain')?.evaluate(() => document.readyState)).toBe('complete')
+
+    await device.setConnection(false)
+    expect(await request(frameOf(device, 'vb-win-plain'))).toBe('TypeError: Failed to fetch')
+    expect(await xhr(frameOf(device, 'vb-win-plain'))).toBe('error 4 0')
+    await device.setConnection(true)
+  })
+
   test('a request on its way fails when the connection drops', async ({ device }) => {
     await startLoggedOut(device)
     let arrived: () => void = () => {}

@@ -57,7 +57,8 @@ async function requestFields(win: PageWindow, input: RequestInfo | URL, init?: R
 }
 
 export function createPhoneNetwork(online: () => boolean): PhoneNetwork {
-  const guarded = new WeakSet<Window>()
+  // by document: an iframe's window stays the same object when its page is replaced, its globals do not
+  const guarded = new WeakSet<Document>()
   const inFlight = new Set<() => void>()
   let versionAnswer: VersionAnswer = 'server'
 
@@ -155,11 +156,12 @@ export function createPhoneNetwork(online: () => boolean): PhoneNetwork {
   return {
     guard(win) {
       try {
-        if (guarded.has(win)) return
         const page = win as PageWindow
-        // reading the page's own globals throws for a page of another origin
+        // reading the page's own document or globals throws for a page of another origin
+        const doc = page.document
+        if (guarded.has(doc)) return
         if (typeof page.fetch !== 'function') return
-        guarded.add(win)
+        guarded.add(doc)
         guardFetch(page)
         guardXhr(page)
         guardBeacon(page)
