@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTransport, endingWith, type ApiClientDeps, type Transport } from '@/shell/api'
+import { createTransport, endingWith, paths, type ApiClientDeps, type Transport } from '@/shell/api'
 import { useGuardedAction } from './use-guarded-action'
 
 type Answer = () => Response | Error | 'hang'
@@ -34,7 +34,7 @@ function transport(...answers: Answer[]): { client: Transport; toasts: string[];
 function exchangeAction(client: Transport, get = false) {
   const after = vi.fn()
   const guarded = useGuardedAction(async (track) => {
-    const reply = await track(get ? client.get('zuze/flower/exchange') : client.post('zuze/flower/exchange', { type: 1 }))
+    const reply = await track(get ? client.get(paths.flower.exchange) : client.post(paths.flower.exchange, { type: 1 }))
     after(reply)
   })
   return { ...guarded, after }
@@ -91,7 +91,7 @@ describe('useGuardedAction', () => {
     const { client } = transport(() => 'hang')
     const action = exchangeAction(client)
     const over = action.run()
-    void client.post('zuze/flower/exchange')
+    void client.post(paths.flower.exchange)
     await over
     expect(action.pending.value).toBe(false)
     expect(action.after).not.toHaveBeenCalled()
@@ -102,7 +102,7 @@ describe('useGuardedAction', () => {
     const steps: string[] = []
     let second!: Promise<unknown>
     const action = useGuardedAction(async (track) => {
-      await track(client.post('zuze/task/sprog'))
+      await track(client.post(paths.task.sprog))
       steps.push('first')
       second = track(client.post('zuze/task/draw'))
       await second
