@@ -14,7 +14,7 @@ function pageWindow() {
   )
   const win = {
     fetch, Promise, TypeError: PageTypeError, AbortController, Request, Response, URLSearchParams, XMLHttpRequest, DOMException, ProgressEvent,
-    navigator: {}, setTimeout, location: { href: 'http://127.0.0.1:5173/main.html#/home' },
+    navigator: {}, setTimeout, location: { href: 'http://127.0.0.1:5173/main.html#/home' }, document: {},
   }
   return { win: win as unknown as Window & typeof globalThis, fetch, calls, PageTypeError }
 }
@@ -37,6 +37,17 @@ describe('the phone network', () => {
     expect(calls).toHaveLength(1)
     calls[0]?.answer(new Response('ok'))
     expect(await (await reply).text()).toBe('ok')
+  })
+
+  it('guards a page that replaced another in the same window, whose globals are new', async () => {
+    const network = createPhoneNetwork(() => false)
+    const { win, fetch, PageTypeError } = pageWindow()
+    network.guard(win)
+    // what a reload leaves: the same window object with the page's own globals and a new document
+    Object.assign(win, { fetch, document: {} })
+    network.guard(win)
+    expect(await win.fetch('/api/x').catch((error: unknown) => error)).toBeInstanceOf(PageTypeError)
+    expect(fetch).not.toHaveBeenCalled()
   })
 
   it('fails the requests on their way when the connection drops, and stops them', async () => {
