@@ -1,0 +1,1 @@
+export { inlineSvg } from './inline-svg'
