@@ -189,7 +189,7 @@ describe('layout', () => {
     expect(tabs.map((t) => t.text())).toEqual(['Velbrook', '任务大厅', '收益中心', '我的'])
     expect(tabs[0]?.attributes('style')).toContain('color: #4eac58')
     expect(tabs[3]?.attributes('style') ?? '').not.toContain('#4eac58')
-    const pictureColour = (i: number) => (tabs[i]?.find('img').attributes('src')?.includes('4eac58') ? 'on' : 'off')
+    const pictureColour = (i: number) => (tabs[i]?.find('.app-tab-bar__icon').html().includes('4eac58') ? 'on' : 'off')
     expect([0, 1, 2, 3].map(pictureColour)).toEqual(['on', 'off', 'off', 'off'])
 
     await tabs[3]?.trigger('click')
