@@ -167,8 +167,10 @@ export function seed(db: Db): void {
   const addFeed = db.prepare('INSERT INTO income_feed (nickname, head_img, income_money, created_at) VALUES (?, ?, ?, ?)')
   feed.forEach(([name, avatar, money], i) => addFeed.run(name, `/assets/tasks/avatar-${avatar}.svg`, money, now - (i * 17 + 2) * 60))
 
+  // raster copies of the SVGs beside them (drawn at twice their size): an SVG in an <img> builds a
+  // document of its own, which home's first view would wait for
   const addSlide = db.prepare('INSERT INTO home_slides (img, sort) VALUES (?, ?)')
-  ;[1, 2, 3].forEach((n) => addSlide.run(`/assets/tasks/home-slide-${n}.svg`, n))
+  ;[1, 2, 3].forEach((n) => addSlide.run(`/assets/tasks/home-slide-${n}.png`, n))
 
   const addCategory = db.prepare('INSERT INTO article_categories (id, title, sort) VALUES (?, ?, ?)')
   categories.forEach(([cid, title], i) => addCategory.run(cid, title, i + 1))

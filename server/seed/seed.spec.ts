@@ -64,7 +64,7 @@ describe('seed data', () => {
   it('points every seeded picture and page of the content at a file the server has', async () => {
     const texts = s.app.ctx.db
       .prepare(
-        `SELECT content FROM notices UNION ALL SELECT content FROM messages UNION ALL SELECT img || ' ' || content FROM articles
+        `SELECT content FROM notices UNION ALL SELECT content FROM messages UNION ALL SELECT img || ' ' || content FROM articles UNION ALL SELECT img FROM home_slides
          UNION ALL SELECT value FROM app_config WHERE key IN ('reg_reward_img', 'service_bridge') UNION ALL SELECT download_url FROM app_versions`,
       )
       .pluck()
