@@ -28,4 +28,10 @@ describe('inlineSvg', () => {
     expect(svg.getAttribute('aria-hidden')).toBe('true')
     expect(svg.querySelector('rect')!.getAttribute('width')).toBe('48')
   })
+
+  it('adds no text to the element it is put in, keeping the text of the picture', () => {
+    const box = document.createElement('span')
+    box.innerHTML = inlineSvg('\n<svg width="56" height="28">\n  <rect width="56" height="28"/>\n  <text x="28">签 到</text>\n</svg>\n')
+    expect(box.textContent).toBe('签 到')
+  })
 })

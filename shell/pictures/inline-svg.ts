@@ -8,6 +8,9 @@ let drawn = 0
 export function inlineSvg(text: string): string {
   const prefix = `vb-svg${(drawn++).toString(36)}-`
   return text
+    .trim()
+    // the file's line breaks between elements would be text of the page around the picture
+    .replace(/>\s*\n\s*</g, '><')
     .replace(/<svg\b([^>]*)>/, (_, attrs: string) => `<svg${attrs.replace(/\s(?:width|height)="[^"]*"/g, '')} width="100%" height="100%" style="display:block" aria-hidden="true">`)
     .replace(/\bid="([^"]+)"/g, `id="${prefix}$1"`)
     .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
