@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, t
 import { useUserStore } from '@/shell/session'
 import AppLayout from './AppLayout.vue'
 import { setCurrentRouter } from './current-router'
+import { sendEntryLoads } from './entry-loads'
 import { screenRoutes } from './route-table'
 import { screenComponents } from './screens'
 
@@ -33,6 +34,8 @@ function routes(): RouteRecordRaw[] {
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({ history, routes: routes() })
   const keptScroll = new Map<string, { left: number; top: number }>()
+  // a kept screen loads once, when first drawn; entered again it shows what it has
+  const keptAlive = new Set<string>()
 
   router.beforeEach((to, from) => {
     const user = useUserStore()
@@ -42,13 +45,19 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       keptScroll.set(from.name, { left: window.scrollX, top: window.scrollY })
     }
     if (!to.meta.loginOpen && !user.token) return '/login'
+    // the screen's data is asked for at the tap, while its chunk is fetched
+    if (typeof to.name === 'string' && !(to.meta.kept && keptAlive.has(to.name))) sendEntryLoads(to.name, to.query)
   })
 
   router.afterEach((to, _from, failure) => {
     if (failure) return
     window.scrollTo(0, 0)
     // kept-alive instances end with the layout
-    if (to.name === NO_SCREEN) keptScroll.clear()
+    if (to.name === NO_SCREEN) {
+      keptScroll.clear()
+      keptAlive.clear()
+    }
+    if (to.meta.kept && typeof to.name === 'string') keptAlive.add(to.name)
     const saved = to.meta.kept && typeof to.name === 'string' ? keptScroll.get(to.name) : undefined
     if (saved) void nextTick(() => window.scrollTo(saved.left, saved.top))
   })

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { earlyAnswered, paths } from '@/shell/api'
 import { startedOr } from './started'
+import { screenRoutes } from './route-table'
 
 type Lazy = () => Promise<Component | { default: Component }>
 
@@ -69,4 +70,21 @@ export function warmScreen(name: string): void {
   screenComponents[name]?.().catch(() => {
     // the router reports it when the screen is really opened
   })
+}
+
+type IdleRequest = (run: () => void, options?: { timeout: number }) => number
+
+/** A busy device still gets them this long after the first screen. */
+const IDLE_CAP_MS = 3000
+/** Where idle callbacks are missing: late enough to be behind the first screen's own work. */
+const NO_IDLE_MS = 300
+
+/** Fetches the chunks of the tabs not shown yet once the device is idle, so a tab tap does not wait for one. */
+export function warmTabScreens(): void {
+  const warm = () => {
+    for (const route of screenRoutes) if (route.meta.isShowTab) warmScreen(route.name)
+  }
+  const idle = (window as { requestIdleCallback?: IdleRequest }).requestIdleCallback
+  if (idle) idle.call(window, warm, { timeout: IDLE_CAP_MS })
+  else setTimeout(warm, NO_IDLE_MS)
 }

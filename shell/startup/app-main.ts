@@ -3,8 +3,8 @@ import { createApp, nextTick, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
-import { api, createAppApiClient, getApiClient, isOk, paths, sendEarly, setApiClient } from '@/shell/api'
-import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, warmScreen, type JumpTarget } from '@/shell/navigation'
+import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
+import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, warmTabScreens, type JumpTarget } from '@/shell/navigation'
 import { afterNextFrame, chooseLazyPictures, dismissWaiting, RootView, toast } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
@@ -38,6 +38,8 @@ function createRootView({ app }: StartContext, startPath?: string): void {
   if (startPath) window.history.replaceState(null, '', `#${startPath}`)
   app.use(createAppRouter())
   app.mount('#app')
+  // the other tabs' chunks come when the device is idle after the first screen, off its path
+  void firstScreenDrawn().then(warmTabScreens)
 }
 
 /** The first screen's chunk, and home's data, on their way while the host gets ready. */
@@ -47,7 +49,7 @@ function prepareFirstScreen(ctx: StartContext): void {
   const loggedIn = Boolean(useUserStore().token)
   // on a fresh install the guide may come first; home then asks for its data itself
   if (loggedIn && !ctx.guide && startsAtHome()) {
-    sendEarly(paths.index.index, () => api.index.index({}, { passThrough: true }))
+    sendEntryLoads('home')
   }
   warmScreen(ctx.guide ? 'guide' : loggedIn ? 'home' : 'login')
 }
