@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
+import { paths, setApiClient, type Fields, type PostOptions } from '@/shell/api'
+import { stubClient } from '@/shell/api/stub-replies.test-support'
 import { RootView } from '@/shell/root'
 import { setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
 import { goBack, jumpLink, jumpTo, takeBack } from './navigate'
@@ -244,5 +246,52 @@ describe('layout', () => {
     await go('/notice')
     await go('/home')
     expect(created.home).toBe(2)
+  })
+})
+
+describe('entry loads', () => {
+  /** The requests sent, each with how many times its screen had been created when it went. */
+  function listen() {
+    const sent: Array<[path: string, fields: Fields | undefined, options: PostOptions | undefined, screensBefore: number]> = []
+    setApiClient(
+      stubClient((path, fields, options) => {
+        // the root's own checks, not a screen's
+        if (path === paths.app.version || path === paths.user.regReward) return new Promise(() => {})
+        sent.push([path, fields, options, Object.values(created).reduce((a, b) => a + b, 0)])
+        return new Promise(() => {})
+      }),
+    )
+    return sent
+  }
+
+  afterEach(() => setApiClient(null))
+
+  it('ask for a screen\'s data as it is entered, before its screen exists, with the calls it makes', async () => {
+    const sent = listen()
+    await start({ at: '/my4' })
+    expect(sent).toEqual([[paths.user.userInfo, {}, { passThrough: true }, 0]])
+    sent.length = 0
+    void jumpTo({ path: '/taskclassify', query: { id: '3' } })
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    expect(sent[0]).toEqual([paths.taskHall.getTaskList, { task_type: 3, page: 1 }, { passThrough: true }, 1])
+    await settled()
+    expect(created.taskclassify).toBe(1)
+  })
+
+  it('ask nothing for a kept screen that is still alive, and again once the layout dropped it', async () => {
+    const sent = listen()
+    await start()
+    await go('/my4')
+    await go('/home')
+    await go('/notice')
+    await go('/home')
+    expect(sent.map(([path]) => path)).toEqual([paths.index.index, paths.user.userInfo, paths.index.index])
+  })
+
+  it('ask nothing before the guard turned a logged-out user away', async () => {
+    const sent = listen()
+    await start({ loggedIn: false, at: '/my4' })
+    expect(path()).toBe('/login')
+    expect(sent).toEqual([])
   })
 })

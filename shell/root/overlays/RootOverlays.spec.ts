@@ -23,6 +23,8 @@ async function start(at: string, { token = 't-1' }: { token?: string } = {}): Pr
   sent = []
   setApiClient(
     stubClient(async (path) => {
+      // home's own data, which the navigation asks for as it enters, is not the overlays' request
+      if (path === paths.index.index) return new Promise<never>(() => {})
       sent.push(path)
       if (path === paths.user.regReward) return rewardImg ? ok({ img: rewardImg }) : refused('暂无注册奖励')
       return refused('当前已是最新版本')
