@@ -112,10 +112,13 @@ describe('My4Screen', () => {
     const wrapper = await openMy()
     const before = sent.length
     await wrapper.findAll('.van-cell').find((c) => c.text().includes('检查更新'))!.trigger('click')
+    // the overlay comes in a chunk of its own at the first check
+    await vi.dynamicImportSettled()
     expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '检查中' }))
     vi.advanceTimersByTime(999)
     expect(toast).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    await vi.dynamicImportSettled()
     expect(closeToast).toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('当前已是最新版本')
     expect(sent.length).toBe(before)

@@ -1,9 +1,12 @@
 import './dom-standard.test-support'
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import RichText from './RichText.vue'
+import { loadSanitizer, sanitizer } from './rich-text-sanitizer'
+
+beforeAll(() => loadSanitizer())
 
 afterEach(() => {
   setHost(undefined)
@@ -50,6 +53,18 @@ describe('RichText', () => {
     setHost(null)
     const wrapper = mount(RichText, { props: { html: '<p><b>粗体</b></p><img src="/a.svg" onerror="alert(1)">' } })
     expect(wrapper.find('b').text()).toBe('粗体')
+    expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
+  })
+
+  it('shows nothing of the text until the sanitizer has come, then the text made safe', async () => {
+    setHost(null)
+    const loaded = sanitizer.value
+    sanitizer.value = null
+    const wrapper = mount(RichText, { props: { html: '<p>通知</p><img src="/a.svg" onerror="alert(1)">' } })
+    expect(wrapper.html()).not.toContain('通知')
+    sanitizer.value = loaded
+    await flushPromises()
+    expect(wrapper.find('p').text()).toBe('通知')
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
   })
 })
