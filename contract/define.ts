@@ -20,6 +20,8 @@ export interface Endpoint<
   readonly fields: F
   readonly data: D
   readonly fail?: X
+  /** Top-level reply fields beside `code`, `msg` and `data` on code 0 (a few page endpoints send them). */
+  readonly envelope?: TObject
 }
 
 export function endpoint<P extends string, A extends Access, F extends TObject, D extends TSchema, X extends Readonly<Record<number, TSchema>> = Record<never, TSchema>>(
@@ -31,6 +33,14 @@ export function endpoint<P extends string, A extends Access, F extends TObject, 
 ): Endpoint<P, F, D, X, A> {
   return fail ? { path, auth, fields, data, fail } : { path, auth, fields, data }
 }
+
+/** The endpoint with top-level reply fields of its own beside `data`. */
+export function withEnvelope<E extends Endpoint, T extends TObject>(endpoint: E, envelope: T): Omit<E, 'envelope'> & { readonly envelope: T } {
+  return { ...endpoint, envelope }
+}
+
+/** The top-level fields an endpoint's reply adds beside `data`; none for most. */
+export type EnvelopeOf<E extends Endpoint> = E['envelope'] extends TObject ? Static<E['envelope']> : unknown
 
 export type FieldsOf<E extends Endpoint> = Static<E['fields']>
 export type DataOf<E extends Endpoint> = Static<E['data']>

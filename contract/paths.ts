@@ -66,9 +66,29 @@ export const paths = {
     setPayPwd: '/zuze/user/set-pay-pwd',
     bindWx: '/zuze/user/bind-wx',
     regReward: '/zuze/user/reg-reward',
+    // the stand-alone pages' endpoints (their page request table keys them too)
+    collection: '/zuze/user/collection',
+    redList: '/zuze/user/red-list',
+    receiveRed: '/zuze/user/receive-red',
+    redInfo: '/zuze/user/red-info',
+    redDetail: '/zuze/user/red-detail',
+    grabCouponLog: '/zuze/user/grab-coupon-log',
+    redRule: '/zuze/user/red-rule',
   },
   member: {
     createLevelOrder: '/zuze/member/create-level-order',
+  },
+  home: {
+    goodsList: '/zuze/home/goods-list',
+    creditIndex: '/zuze/home/credit-index',
+    cardList: '/zuze/home/card-list',
+    cardDetail: '/zuze/home/card-detail',
+    cardUrl: '/zuze/home/card-url',
+    cardApply: '/zuze/home/card-apply',
+  },
+  taobao: {
+    goodsDetail: '/zuze/taobao/goods-detail',
+    goodsItem: '/zuze/taobao/goods-item',
   },
 } as const
 

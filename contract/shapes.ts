@@ -1,11 +1,28 @@
 import type { Static } from 'typebox'
 import type { AppInfo, Design, VersionRecord } from './app'
 import type { WechatUnbound } from './auth'
+import type { BankInfo, CardApplication, CardDetail, CardInfo, CardNotice, CreditIndex, VideoGoods } from './home'
 import type { ArticleCategory, ArticleDetail, ArticlePage, ArticleSummary, HomeSlide, IncomeBarrageItem, IndexData, UpStatus, WalletRollItem } from './index-area'
 import type { NewbieRedbag, TimedRedbagDraw } from './redbag'
 import type { DailyTask, FlowerOverview, GiftPackResult, SignDay } from './task'
+import type { GoodsItem } from './taobao'
 import type { Task, TaskInfo, TaskRun } from './task-hall'
-import type { IncomeSummary, InviteData, LoginRecord, Notice, PersonalMessage, RegReward, UserInfo, WalletEntry, WalletSummary } from './user'
+import type {
+  CollectState,
+  GrabChanceLog,
+  IncomeSummary,
+  InviteData,
+  LoginRecord,
+  Notice,
+  OrderRedBag,
+  PersonalMessage,
+  RedReceiver,
+  RedReceivers,
+  RegReward,
+  UserInfo,
+  WalletEntry,
+  WalletSummary,
+} from './user'
 
 /**
  * The reply shapes by the names the screens use, each the static type of its schema. The one list:
@@ -43,3 +60,16 @@ export type ArticleDetail = Static<typeof ArticleDetail>
 export type Notice = Static<typeof Notice>
 export type PersonalMessage = Static<typeof PersonalMessage>
 export type RegReward = Static<typeof RegReward>
+export type OrderRedBag = Static<typeof OrderRedBag>
+export type RedReceiver = Static<typeof RedReceiver>
+export type RedReceivers = Static<typeof RedReceivers>
+export type GrabChanceLog = Static<typeof GrabChanceLog>
+export type CollectState = Static<typeof CollectState>
+export type VideoGoods = Static<typeof VideoGoods>
+export type GoodsItem = Static<typeof GoodsItem>
+export type BankInfo = Static<typeof BankInfo>
+export type CardNotice = Static<typeof CardNotice>
+export type CardInfo = Static<typeof CardInfo>
+export type CardDetail = Static<typeof CardDetail>
+export type CreditIndex = Static<typeof CreditIndex>
+export type CardApplication = Static<typeof CardApplication>

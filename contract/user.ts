@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Amount, endpoint, Fields, Flag, NoFields, NotYetTyped, Page, refusal, Seconds } from './define'
+import { Amount, endpoint, Fields, Flag, NoFields, NotYetTyped, Page, refusal, Seconds, withEnvelope } from './define'
 import { paths } from './paths'
 
 /** The signed-in user's record, as user-info and every login answer it. */
@@ -110,6 +110,48 @@ export const FEEDBACK_TYPES = [1, 2, 3, 4, 5] as const
 export const RegReward = Type.Object({ img: Type.String() })
 
 /** The user's record and settings, messages, team, wallet and feedback. */
+/** One order red bag of the shared list. */
+export const OrderRedBag = Type.Object({
+  id: Type.Integer(),
+  /** Empty: the page shows "红包". */
+  title: Type.String(),
+  created_at: Seconds,
+  /** 1: this user has grabbed it. */
+  is_grab: Flag,
+  /** One ready-made text per receiver. */
+  receivelist: Type.Array(Type.String()),
+})
+
+/** Beside the red bag list's `data`: the user's remaining grab chances. */
+export const RedListInfo = Type.Object({ info: Type.Object({ grab_num: Type.Integer() }) })
+
+/** One receiver of a red bag and the amount received. */
+export const RedReceiver = Type.Object({
+  avatar: Type.String(),
+  nickname: Type.String(),
+  re_time: Seconds,
+  credit: Amount,
+})
+
+/** One page of a red bag's receivers; `userRed` when this user received from it. */
+export const RedReceivers = Type.Object({
+  redlist: Type.Array(RedReceiver),
+  userRed: Type.Optional(Type.Object({ credit: Amount })),
+})
+
+/** One grab chance record: how a chance was earned or spent. */
+export const GrabChanceLog = Type.Object({
+  title: Type.String(),
+  content: Type.String(),
+  created_at: Seconds,
+})
+
+/** The collect state of a video goods. */
+export const CollectState = Type.Object({ collectStatus: Flag })
+
+const redBagId = Type.Integer({ minimum: 1, ...refusal('红包不存在') })
+const optionalText = (maxLength: number, message: string) => Type.Optional(Type.String({ maxLength, ...refusal(message) }))
+
 export const user = {
   userInfo: endpoint(paths.user.userInfo, 'user', NoFields, UserInfo),
   /** HTML of the service agreement. */
@@ -213,6 +255,37 @@ export const user = {
     UserInfo,
   ),
   regReward: endpoint(paths.user.regReward, 'user', NoFields, RegReward),
+  /** `status` 1 switches the goods' collection, 2 asks for it; the rest describes the goods collected. */
+  collection: endpoint(
+    paths.user.collection,
+    'user',
+    Fields({
+      origin_id: Type.String({ minLength: 1, maxLength: 64, ...refusal('商品不存在') }),
+      status: Type.Integer({ minimum: 1, maximum: 2, ...refusal('收藏操作不正确') }),
+      type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, ...refusal('商品类型不正确') })),
+      title: optionalText(200, '商品标题太长'),
+      good_image: optionalText(1000, '商品图片地址太长'),
+      item_url: optionalText(2000, '商品地址太长'),
+      sales_num: Type.Optional(Type.Integer({ minimum: 0, ...refusal('销量不正确') })),
+      coupon_money: Type.Optional(Type.Number({ minimum: 0, ...refusal('券额不正确') })),
+      coupon_price: Type.Optional(Type.Number({ minimum: 0, ...refusal('券后价不正确') })),
+      origin_price: Type.Optional(Type.Number({ minimum: 0, ...refusal('原价不正确') })),
+      commission_money: Type.Optional(Type.Number({ minimum: 0, ...refusal('佣金不正确') })),
+      level_commission_money: Type.Optional(Type.Number({ minimum: 0, ...refusal('佣金不正确') })),
+    }),
+    CollectState,
+  ),
+  /** One page of the red bag list, newest first, with the user's chances beside it. */
+  redList: withEnvelope(endpoint(paths.user.redList, 'user', Fields({ page: Page }), Type.Array(OrderRedBag)), RedListInfo),
+  /** Grabs one share of a red bag: `data` is the amount received. Code 4: no WeChat bound to the account. */
+  receiveRed: endpoint(paths.user.receiveRed, 'user', Fields({ id: redBagId }), Amount, { 4: Type.Unknown() }),
+  redInfo: endpoint(paths.user.redInfo, 'user', Fields({ page: Page, id: redBagId }), RedReceivers),
+  /** Listed for the page request table; no page reads it. */
+  redDetail: endpoint(paths.user.redDetail, 'user', Fields({ id: redBagId }), NotYetTyped),
+  /** At most ten records a page. */
+  grabCouponLog: endpoint(paths.user.grabCouponLog, 'user', Fields({ page: Page }), Type.Array(GrabChanceLog)),
+  /** Listed for the page request table; the rule page shows its own texts. */
+  redRule: endpoint(paths.user.redRule, 'user', NoFields, NotYetTyped),
 }
 
 /**

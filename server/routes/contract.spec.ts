@@ -14,6 +14,21 @@ const PLANNED: AnyEndpoint[] = [
   contract.user.team,
   contract.user.teamDetail,
   contract.member.createLevelOrder,
+  contract.user.collection,
+  contract.user.redList,
+  contract.user.receiveRed,
+  contract.user.redInfo,
+  contract.user.redDetail,
+  contract.user.grabCouponLog,
+  contract.user.redRule,
+  contract.home.goodsList,
+  contract.home.creditIndex,
+  contract.home.cardList,
+  contract.home.cardDetail,
+  contract.home.cardUrl,
+  contract.home.cardApply,
+  contract.taobao.goodsDetail,
+  contract.taobao.goodsItem,
 ]
 
 /** A form each endpoint takes, for the endpoints with required fields. */

@@ -1,0 +1,27 @@
+import { Type } from 'typebox'
+import { endpoint, Fields, NotYetTyped, refusal } from './define'
+import { paths } from './paths'
+
+/** What the video coupon feed keeps of a goods' detail. `rid` is empty until the user authorised the channel. */
+export const GoodsItem = Type.Object({
+  oauth_url: Type.String(),
+  rid: Type.String(),
+  tbk_pwd: Type.String(),
+  coupon_url: Type.String(),
+  small_images: Type.Array(Type.String()),
+})
+
+const itemId = Type.String({ minLength: 1, maxLength: 64, ...refusal('商品不存在') })
+
+/** Goods lookups of the shop pages. */
+export const taobao = {
+  /** Listed for the page request table; no page reads it. */
+  goodsDetail: endpoint(paths.taobao.goodsDetail, 'user', Fields({ item_id: itemId }), NotYetTyped),
+  /** Code 0 confirms the goods is known; the store browser sends `detail` 1 and reads nothing more. */
+  goodsItem: endpoint(
+    paths.taobao.goodsItem,
+    'user',
+    Fields({ item_id: itemId, detail: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, ...refusal('参数不正确') })) }),
+    GoodsItem,
+  ),
+}
