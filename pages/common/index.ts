@@ -1,2 +1,6 @@
 export { kv, isAbsent } from './kv'
 export { toLogin, returnToLogin, CLOSE_AFTER_LOGIN_MS } from './to-login'
+export { PageRequest, PAGE_ENDPOINTS, REFUSED_TOKEN_TOAST, createPageRequest, codeValue } from './page-request'
+export type { PageEndpointKey, PageRefusal, PageRequestOptions, PageSuccess, PageTransportFailure } from './page-request'
+export { copyText } from './copy-text'
+export { startPage } from './start-page'

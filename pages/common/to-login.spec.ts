@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setHost } from '@/host'
 import { createMemoryHost } from '@/host/memory'
 import { kv } from './kv'
-import { toLogin } from './to-login'
+import { CLOSE_AFTER_LOGIN_MS, toLogin } from './to-login'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
@@ -28,6 +28,24 @@ describe('return to login', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(control.views().some((v) => v.name === 'order_red_bag')).toBe(false)
     expect(control.views().some((v) => v.name === 'main')).toBe(true)
+  })
+
+  it.each([
+    ['the floating icon, a frame of the main window', { kind: 'frame' as const, name: 'suspend_icon', winName: 'main' }, 'main'],
+    ['a list frame of the red bag window', { kind: 'frame' as const, name: 'order_red_list', winName: 'order_red_bag' }, 'order_red_bag'],
+  ])('from %s: main is asked by its named command; only a window other than main closes', async (_, self, win) => {
+    const { host, control } = createMemoryHost({ self, ready: true, prefs: { token: '"t-1"' } })
+    setHost(host)
+    const logout = vi.fn()
+    control.hostFor({ name: 'main' }).views.registerCommand('logout', logout)
+
+    toLogin()
+    expect(logout).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_LOGIN_MS)
+    const windows = control.views().filter((v) => v.kind === 'window').map((v) => v.name)
+    expect(windows).toContain('main')
+    expect(windows.includes('order_red_bag')).toBe(false)
+    if (win === 'main') expect(control.views().some((v) => v.name === 'suspend_icon')).toBe(true)
   })
 
   it('ends the stored session itself when the main window cannot be reached', () => {

@@ -1,3 +1,4 @@
+import { requestBase } from '@/config/request-base'
 import { endingWith, type CallEnd } from './call-end'
 import type { ApiClient, ApiResponse, Fields, GetOptions, PostOptions, Reply, Transport, TransportFailure } from './types'
 
@@ -28,11 +29,7 @@ export const OFFLINE_MESSAGE = '网络连接失败'
 export const REFUSED_MESSAGE = '登录已失效，请重新登录'
 export const BAD_REPLY_MESSAGE = '服务器返回了无法识别的数据'
 
-/** Development machines are reached through the page's own origin. */
-export function requestBase(pageHost: string, serverBase: string, bizId: number): string {
-  const local = pageHost.includes('172.16') || pageHost.includes('localhost')
-  return local ? `/api/${bizId}` : `${serverBase}/api/${bizId}`
-}
+export { requestBase } from '@/config/request-base'
 
 export function joinPath(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
