@@ -57,6 +57,19 @@ const SAMPLE_FORMS = new Map<AnyEndpoint, Record<string, string>>([
   [contract.user.setPayPwd, { pay_pwd: '135790', sms_code: '000000' }],
   [contract.user.bindWx, { code: 'wx-code-contract', type: 'bind' }],
   [contract.member.createLevelOrder, { pay_type: '1', level_id: '1' }],
+  [contract.user.collection, { origin_id: '600123', status: '2' }],
+  [contract.user.redList, { page: '1' }],
+  [contract.user.receiveRed, { id: '1' }],
+  [contract.user.redInfo, { page: '1', id: '1' }],
+  [contract.user.redDetail, { id: '1' }],
+  [contract.user.grabCouponLog, { page: '1' }],
+  [contract.home.goodsList, { page: '1', type: '10', sort: '0' }],
+  [contract.home.cardList, { page: '1', id: '1', recommend: '0' }],
+  [contract.home.cardDetail, { id: '1' }],
+  [contract.home.cardUrl, { id: '1', bank: '示例银行', name: '林', mobile: MEMBER_MOBILE, id_card: '110105199003071239' }],
+  [contract.home.cardApply, { page: '1' }],
+  [contract.taobao.goodsDetail, { item_id: '600123' }],
+  [contract.taobao.goodsItem, { item_id: '600123', detail: '1' }],
 ])
 
 interface FieldSchema {
