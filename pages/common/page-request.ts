@@ -186,5 +186,5 @@ export function createPageRequest(deps: PageRequestDeps): PageRequest {
 /** The pages' request helper on the configured page server. */
 export const PageRequest: PageRequest = /* @__PURE__ */ createPageRequest({
   serverBase: config.pageServerBase,
-  pageHost: typeof location === 'undefined' ? '' : location.hostname,
+  pageHost: typeof location === 'undefined' ? '' : location.host,
 })
