@@ -14,10 +14,12 @@ async function open(main: FrameLocator, path: string): Promise<void> {
 }
 
 /** Scrolls the list to its end until it holds `count` rows. */
+/** Scrolls to the list's end until its last row is the `count`th (a long list draws only the rows near the view). */
 async function scrollUntil(list: Locator, rows: Locator, count: number): Promise<void> {
   await expect(async () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    expect(await rows.count()).toBe(count)
+    await expect(rows.last()).toBeVisible({ timeout: 500 })
+    expect(await rows.last().evaluate((row) => row.closest('[data-index]')?.getAttribute('data-index'))).toBe(String(count - 1))
   }).toPass()
 }
 
@@ -44,9 +46,9 @@ test.describe('messages', () => {
     await main.getByRole('button', { name: '我的消息' }).click()
     await expect(cards).toHaveCount(10)
     await expect(cards.first().locator('.news__card-kind')).toHaveText('我的消息')
+    await expect(main.locator('.news__unread')).toHaveCount(3)
     await scrollUntil(list, cards, 23)
     await expect(main.getByText('-- END --')).toBeVisible()
-    await expect(main.locator('.news__unread')).toHaveCount(3)
     await device.settle()
     expect(pages).toEqual(['1:10', '2:10', '3:3'])
 

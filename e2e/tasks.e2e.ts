@@ -83,6 +83,33 @@ async function scrollTo(scroller: Locator, top: number): Promise<void> {
   )
 }
 
+/** Scrolls to the list's end, page after page, until the task row of that name is in view. */
+async function scrollToRow(scroller: Locator, name: string): Promise<void> {
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(scroller.getByText(name, { exact: true })).toBeVisible({ timeout: 500 })
+  }).toPass()
+}
+
+/** The name of the task row drawn just above the one of that name. */
+async function rowBefore(scroller: Locator, name: string): Promise<string | null> {
+  return scroller.evaluate((el, wanted) => {
+    const rows = [...el.querySelectorAll('.task-row')].map((row) => ({ top: row.getBoundingClientRect().top, name: row.querySelector('.task-row__name')?.textContent?.trim() }))
+    rows.sort((a, b) => a.top - b.top)
+    const at = rows.findIndex((row) => row.name === wanted)
+    return at > 0 ? (rows[at - 1]?.name ?? null) : null
+  }, name)
+}
+
+/** The name of the task row drawn at the middle of a scroll area. */
+async function rowInMiddle(scroller: Locator): Promise<string | null> {
+  return scroller.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const hit = el.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit?.closest('.task-row')?.querySelector('.task-row__name')?.textContent?.trim() ?? null
+  })
+}
+
 async function startRun(main: FrameLocator): Promise<void> {
   await main.getByRole('button', { name: '启动系统 自动完成' }).click()
   const dialog = main.locator('.van-dialog').filter({ hasText: '是否启动自动完成任务' })
@@ -117,9 +144,9 @@ test.describe('task hall', () => {
     const asked = await servePages(device, (page, call) => (page === 1 ? tasks(1, 10, call > 1 ? '刷新' : '任务') : tasks(11, 10)))
     const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
-    await expect(main.locator('.task-row')).toHaveCount(10)
-    await main.locator('.hall .paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(main.locator('.task-row')).toHaveCount(20)
+    const list = main.locator('.hall .paged-list')
+    await expect(main.getByText('任务1', { exact: true })).toBeVisible()
+    await scrollToRow(list, '任务20')
     expect(asked.slice(0, 2)).toEqual(['-:1', '-:2'])
 
     await main.locator('.hall .paged-list').evaluate((el) => el.scrollTo(0, 0))
@@ -127,8 +154,10 @@ test.describe('task hall', () => {
     if (!box) throw new Error('main window not drawn')
     await pullDown(device.page, { x: box.x + 180, y: box.y + 200 }, 260)
     await expect(main.locator('.task-row').first()).toContainText('刷新1')
-    await expect(main.locator('.task-row')).toHaveCount(10)
-    await expect(main.getByText('任务11', { exact: true })).toHaveCount(0)
+    await expect(main.getByText('任务1', { exact: true })).toHaveCount(0)
+    // page 1 replaced, the rest asked again: the new page 1 runs straight into page 2
+    await scrollToRow(list, '任务20')
+    await expect(rowBefore(list, '任务11')).resolves.toBe('刷新10')
   })
 
   test('a failed page is asked for again at the next scroll', async ({ device, request }) => {
@@ -142,15 +171,16 @@ test.describe('task hall', () => {
     const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     const list = main.locator('.hall .paged-list')
-    await expect(main.locator('.task-row')).toHaveCount(10)
+    await expect(main.getByText('任务1', { exact: true })).toBeVisible()
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(main.getByText('加载失败，点击重新加载')).toBeVisible()
     expect(asked).toEqual(['1', '2'])
 
     await list.hover()
     await device.page.mouse.wheel(0, 200)
-    await expect(main.locator('.task-row')).toHaveCount(20)
+    await expect(main.getByText('任务11', { exact: true })).toBeAttached()
     expect(asked.slice(0, 3)).toEqual(['1', '2', '2'])
+    await scrollToRow(list, '任务20')
   })
 
   test('leaving the hall and coming back keeps its list and scroll position without asking again', async ({ device, request }) => {
@@ -158,18 +188,37 @@ test.describe('task hall', () => {
     const main = await startAs(device, request, MEMBER)
     await openHall(main, device)
     const list = main.locator('.hall .paged-list')
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(main.locator('.task-row')).toHaveCount(20)
+    await expect(main.getByText('任务1', { exact: true })).toBeVisible()
+    await scrollToRow(list, '任务20')
     await scrollTo(list, 900)
     await device.settle()
     const before = asked.length
+    const shown = await rowInMiddle(list)
+    expect(shown).toMatch(/^任务\d+$/)
 
     await tab(main, 'Velbrook').click()
     await expect(main.locator('.home')).toBeVisible()
     await openHall(main, device)
-    await expect(main.locator('.task-row')).toHaveCount(20)
     expect(await list.evaluate((el) => el.scrollTop)).toBe(900)
+    await expect.poll(() => rowInMiddle(list)).toBe(shown)
     expect(asked.length).toBe(before)
+  })
+
+  test('ten more pages keep the rows drawn bounded; back to top shows the first row again', async ({ device, request }) => {
+    await servePages(device, (page) => (page <= 11 ? tasks(page * 10 - 9, 10) : []))
+    const main = await startAs(device, request, MEMBER)
+    await openHall(main, device)
+    const list = main.locator('.hall .paged-list')
+    await expect(main.getByText('任务1', { exact: true })).toBeVisible()
+    await scrollToRow(list, '任务110')
+    await expect(main.getByText(END)).toBeVisible()
+    expect(await main.locator('.task-row').count()).toBeLessThan(40)
+    await expect(main.getByText('任务1', { exact: true })).toHaveCount(0)
+
+    await main.locator('.vb-back-top').click()
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+    await expect(main.getByText('任务1', { exact: true })).toBeVisible()
+    await expect(main.locator('.hall__hero')).toBeVisible()
   })
 
   test('a run with a quota of 0 opens the done dialog at once, and "升级" opens the purchase screen', async ({ device, request }) => {

@@ -222,3 +222,63 @@ describe('PagedList', () => {
     expect(wrapper.text()).not.toContain('-- 没有更多 --')
   })
 })
+
+describe('PagedList over many pages', () => {
+  // no layout here: the list has the window's height and every row the estimated one
+  const ROW = 100
+  const drawn = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.row').map((row) => Number(row.text()))
+
+  function mountLong(count: number, whole = false) {
+    const list = usePagedList<Row>(async () => page([]), { first: rows(1, count), whole })
+    const wrapper = mount(() =>
+      h(PagedList<Row>, { list, itemKey: (r: Row) => r.id, rowEstimate: ROW }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) }),
+      { attachTo: document.body },
+    )
+    return { list, wrapper }
+  }
+
+  it('draws only the rows around the view, in a box as tall as all of them', async () => {
+    const { wrapper } = mountLong(110)
+    await flushPromises()
+    const shown = drawn(wrapper)
+    expect(shown[0]).toBe(1)
+    expect(shown.length).toBeGreaterThan(window.innerHeight / ROW)
+    expect(shown.length).toBeLessThan(30)
+    expect(wrapper.find<HTMLElement>('.paged-list__rows').element.style.height).toBe(`${110 * ROW}px`)
+    wrapper.unmount()
+  })
+
+  it('follows a scroll: the rows at the new offset are drawn at their place, the ones far above are gone', async () => {
+    const { wrapper } = mountLong(110)
+    await flushPromises()
+    const scroller = wrapper.find<HTMLElement>('.paged-list').element
+    scroller.scrollTop = 60 * ROW
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    const shown = drawn(wrapper)
+    expect(shown).toContain(61)
+    expect(shown).not.toContain(1)
+    const row61 = wrapper.findAll<HTMLElement>('.paged-list__row').find((row) => row.text() === '61')
+    expect(row61?.element.style.transform).toBe(`translateY(${60 * ROW}px)`)
+    expect(row61?.attributes('data-index')).toBe('60')
+    wrapper.unmount()
+  })
+
+  it('appends a page below the rows already drawn and grows the box by it', async () => {
+    const { list, wrapper } = mountLong(20)
+    await flushPromises()
+    list.items.value = [...list.items.value, ...rows(21, 10)]
+    await flushPromises()
+    expect(wrapper.find<HTMLElement>('.paged-list__rows').element.style.height).toBe(`${30 * ROW}px`)
+    expect(drawn(wrapper)[0]).toBe(1)
+    wrapper.unmount()
+  })
+
+  it('over a whole content draws every row in the flow, as one block of the page', async () => {
+    const { wrapper } = mountLong(40, true)
+    await flushPromises()
+    expect(drawn(wrapper)).toHaveLength(40)
+    expect(wrapper.find('.paged-list__rows').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

@@ -26,6 +26,8 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** The end-of-list loader waits for the user to scroll (whole content only). */
   waiting: Ref<boolean>
+  /** Every load answers the whole content (`PagedListOptions.whole`). */
+  whole: boolean
   /** The user scrolled: the loader may ask again. */
   arm: () => void
   /** Loads the next page and appends it (the list's end was reached). */
@@ -87,5 +89,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>
     await load(1, true)
   }
 
-  return { items, page, loading, finished, error, refreshing, waiting, arm, onLoad, onRefresh }
+  return { items, page, loading, finished, error, refreshing, waiting, whole, arm, onLoad, onRefresh }
 }

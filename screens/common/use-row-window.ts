@@ -1,0 +1,111 @@
+import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+
+export interface RowWindowOptions<T> {
+  /** The element that scrolls. It must be positioned: the rows' offset is counted from it. */
+  scroller: Ref<HTMLElement | null>
+  /** The box of the rows, as tall as all of them, below whatever heads the list. */
+  rowsBox: Ref<HTMLElement | null>
+  items: ShallowRef<T[]>
+  keyOf: (item: T, index: number) => string | number
+  /** A row's height in px until it has been drawn and measured. */
+  estimate: () => number
+}
+
+export interface ShownRow {
+  index: number
+  key: string | number
+  /** Offset from the top of the rows' box, px. */
+  top: number
+}
+
+export interface RowWindow {
+  /** The rows in and near the view. */
+  shown: ComputedRef<ShownRow[]>
+  /** Height of all rows, the measured ones as drawn. */
+  height: ComputedRef<number>
+  /** Measures a drawn row (an element with `data-index`) and follows its size. */
+  measure: (el: Element) => void
+}
+
+// rows drawn beyond each edge of the view, so a quick flick does not show the empty box
+const OVERSCAN = 6
+
+/** Offset of `el` from the top of `scroller`'s content, or null while either is out of the page. */
+function offsetIn(el: HTMLElement, scroller: HTMLElement): number | null {
+  let top = 0
+  let node: HTMLElement | null = el
+  while (node && node !== scroller) {
+    top += node.offsetTop
+    node = node.offsetParent as HTMLElement | null
+  }
+  return node === scroller ? top : null
+}
+
+/**
+ * Draws only the rows of a long list that are in or near the view, each measured as drawn, so the
+ * page's size stays bounded however many pages are loaded.
+ */
+export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
+  const { scroller, rowsBox, items, keyOf, estimate } = options
+  // what heads the list (a screen's own content) grows and shrinks: the rows start below it
+  const head = ref(0)
+  const placeRows = () => {
+    const box = rowsBox.value
+    const el = scroller.value
+    const top = box && el ? offsetIn(box, el) : null
+    if (top !== null) head.value = top
+  }
+
+  const virtualizer: Ref<Virtualizer<HTMLElement, Element>> = useVirtualizer(
+    computed(() => ({
+      count: items.value.length,
+      getScrollElement: () => scroller.value,
+      estimateSize: () => estimate(),
+      getItemKey: (index: number) => keyOf(items.value[index]!, index),
+      scrollMargin: head.value,
+      overscan: OVERSCAN,
+      // before the first layout, and in tests without one, the list has the window's size
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      // A kept-alive screen out of the page has no size: its window stays as it was, so the rows
+      // in view are there on the frame the screen shows again.
+      observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void) =>
+        observeElementRect(instance, (rect) => {
+          if (rect.height > 0) report(rect)
+        }),
+      // likewise a row that is not laid out keeps the height it had
+      measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
+        const size = measureElement(el, entry, instance)
+        if (size > 0) return size
+        const index = instance.indexFromElement(el)
+        return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate()
+      },
+    })),
+  )
+
+  // The rows' box sits in the list's positioned block (the pull-down's track), whose size changes
+  // whenever anything above the rows does.
+  let heads: ResizeObserver | null = null
+  watch(
+    rowsBox,
+    (box) => {
+      heads?.disconnect()
+      heads = null
+      placeRows()
+      const block = box?.offsetParent ?? scroller.value?.firstElementChild
+      if (!block || typeof ResizeObserver === 'undefined') return
+      heads = new ResizeObserver(placeRows)
+      heads.observe(block)
+    },
+    { flush: 'post' },
+  )
+  onBeforeUnmount(() => heads?.disconnect())
+
+  const shown = computed(() => {
+    const instance = virtualizer.value
+    const margin = instance.options.scrollMargin
+    return instance.getVirtualItems().map((row) => ({ index: row.index, key: row.key as string | number, top: row.start - margin }))
+  })
+  const height = computed(() => virtualizer.value.getTotalSize())
+  return { shown, height, measure: (el) => virtualizer.value.measureElement(el) }
+}
