@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
 export interface RowWindowOptions<T> {
   /** The element that scrolls. It must be positioned: the rows' offset is counted from it. */
@@ -57,11 +57,17 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
     if (top !== null) head.value = top
   }
 
+  // Rows unseen are taken to be as tall as the ones measured so far (lists mostly have rows of one
+  // shape), so a row drawn for the first time seldom moves the ones below it.
+  let measuredSum = 0
+  let measuredCount = 0
+  const guess = () => (measuredCount ? measuredSum / measuredCount : estimate())
+
   const virtualizer: Ref<Virtualizer<HTMLElement, Element>> = useVirtualizer(
     computed(() => ({
       count: items.value.length,
       getScrollElement: () => scroller.value,
-      estimateSize: () => estimate(),
+      estimateSize: guess,
       getItemKey: (index: number) => keyOf(items.value[index]!, index),
       scrollMargin: head.value,
       overscan: OVERSCAN,
@@ -76,9 +82,31 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
       // likewise a row that is not laid out keeps the height it had
       measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
         const size = measureElement(el, entry, instance)
-        if (size > 0) return size
-        const index = instance.indexFromElement(el)
-        return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate()
+        const key = instance.options.getItemKey(instance.indexFromElement(el))
+        const known = instance.itemSizeCache.get(key)
+        if (size <= 0) return known ?? guess()
+        if (known === undefined) {
+          measuredSum += size
+          measuredCount++
+        }
+        return size
+      },
+      // The window follows the scroll in the frame's animation step, once per frame and before its
+      // layout, not inside the scroll event between the other listeners' reads of the layout.
+      observeElementOffset: (instance: Virtualizer<HTMLElement, Element>, report: (offset: number, scrolling: boolean) => void) => {
+        let frame = 0
+        let last: [number, boolean] = [0, false]
+        const stop = observeElementOffset(instance, (offset, scrolling) => {
+          last = [offset, scrolling]
+          if (!frame) frame = requestAnimationFrame(() => {
+            frame = 0
+            report(...last)
+          })
+        })
+        return () => {
+          if (frame) cancelAnimationFrame(frame)
+          stop?.()
+        }
       },
     })),
   )
