@@ -9,6 +9,7 @@ import { anOverview } from '@/screens/common/flower-overview.test-support'
 import { useUserStore } from '@/shell/session'
 import EarningsScreen from './EarningsScreen.vue'
 import MyWalletScreen from './MyWalletScreen.vue'
+import type { PagedList } from '@/screens/common/use-paged-list'
 
 const { toast, jumpTo } = vi.hoisted(() => ({ toast: vi.fn(), jumpTo: vi.fn() }))
 vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/root')>()), toast }))
@@ -103,13 +104,23 @@ describe('MyWalletScreen pages', () => {
     return list
   }
   const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => anEntry({ id: from - i, remark: `r${from - i}` }))
+  /** The rows the list holds: it draws only those near the view. */
+  const held = (wrapper: Awaited<ReturnType<typeof open>>) =>
+    (wrapper.findComponent({ name: 'PagedList' }).props('list') as PagedList<WalletEntry>).items.value.map((entry) => entry.id)
+  /** The drawn rows are the first ones held, in order, drawn with their remarks. */
+  const expectDrawn = (wrapper: Awaited<ReturnType<typeof open>>, expected: WalletEntry[]) => {
+    const drawn = wrapper.findAll('.wallet__remark').map((r) => r.text())
+    expect(drawn.length).toBeGreaterThan(5)
+    expect(drawn).toEqual(expected.slice(0, drawn.length).map((row) => `类型：${row.remark}`))
+  }
 
   it('asks for the rows below the last one shown at the end of the list, appends them, and stops after a short page', async () => {
     replies[paths.user.myWallet] = (fields) => summaryWith(fields?.cursor === undefined ? rows(30, 10) : fields.cursor === 21 ? rows(20, 10) : rows(10, 3))
     const wrapper = await open(MyWalletScreen)
     const list = await toTheEnd(wrapper)
     expect(sent.filter((s) => s.path === paths.user.myWallet).map((s) => s.fields?.cursor)).toEqual([undefined, 21, 11])
-    expect(wrapper.findAll('.wallet__remark').map((r) => r.text())).toEqual(rows(30, 23).map((row) => `类型：${row.remark}`))
+    expect(held(wrapper)).toEqual(rows(30, 23).map((row) => row.id))
+    expectDrawn(wrapper, rows(30, 23))
     expect(list.props('finished')).toBe(true)
     expect(wrapper.find('.wallet__able').text()).toBe('256.80元')
   })
@@ -118,12 +129,13 @@ describe('MyWalletScreen pages', () => {
     replies[paths.user.myWallet] = (fields) => summaryWith(fields?.cursor === undefined ? rows(30, 10) : rows(20, 5))
     const wrapper = await open(MyWalletScreen)
     await toTheEnd(wrapper)
-    expect(wrapper.findAll('.wallet__entry')).toHaveLength(15)
+    expect(held(wrapper)).toHaveLength(15)
     const fresh = (list: WalletEntry[]) => ok({ able_withdraw: '300.00', already_withdraw: '150.00', credit_types: {}, rebate_lists: list })
     replies[paths.user.myWallet] = (fields) => fresh(fields?.cursor === undefined ? rows(31, 10) : [])
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(wrapper.findAll('.wallet__remark').map((r) => r.text())).toEqual(rows(31, 10).map((row) => `类型：${row.remark}`))
+    expect(held(wrapper)).toEqual(rows(31, 10).map((row) => row.id))
+    expectDrawn(wrapper, rows(31, 10))
     expect(wrapper.find('.wallet__able').text()).toBe('300.00元')
   })
 })
