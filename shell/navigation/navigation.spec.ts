@@ -10,7 +10,7 @@ import { RootView } from '@/shell/root'
 import { setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
 import { goBack, jumpLink, jumpTo, takeBack } from './navigate'
 import { createAppRouter, NO_SCREEN } from './router'
-import { created } from './screens.stub'
+import { created, tabWarmings } from './screens.stub'
 
 vi.mock('./screens', () => import('./screens.stub'))
 
@@ -286,6 +286,19 @@ describe('entry loads', () => {
     await go('/notice')
     await go('/home')
     expect(sent.map(([path]) => path)).toEqual([paths.index.index, paths.user.userInfo, paths.index.index])
+  })
+
+  it('fetch the tab screens\' chunks once, from the first screen with tabs on', async () => {
+    listen()
+    tabWarmings.count = 0
+    await start({ loggedIn: false, at: '/login' })
+    await go('/protocolTxt')
+    expect(tabWarmings.count).toBe(0)
+    useUserStore().setToken('t-1')
+    await go('/home')
+    await go('/my4')
+    await go('/home')
+    expect(tabWarmings.count).toBe(1)
   })
 
   it('ask nothing before the guard turned a logged-out user away', async () => {

@@ -5,7 +5,7 @@ import AppLayout from './AppLayout.vue'
 import { setCurrentRouter } from './current-router'
 import { sendEntryLoads } from './entry-loads'
 import { screenRoutes } from './route-table'
-import { screenComponents } from './screens'
+import { screenComponents, warmTabScreens } from './screens'
 
 declare global {
   interface Window {
@@ -36,6 +36,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   const keptScroll = new Map<string, { left: number; top: number }>()
   // a kept screen loads once, when first drawn; entered again it shows what it has
   const keptAlive = new Set<string>()
+  let tabsWarmed = false
 
   router.beforeEach((to, from) => {
     const user = useUserStore()
@@ -58,6 +59,11 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       keptAlive.clear()
     }
     if (to.meta.kept && typeof to.name === 'string') keptAlive.add(to.name)
+    // the other tabs' chunks come once the device is idle after the first screen with tabs, off its path
+    if (to.meta.isShowTab && !tabsWarmed) {
+      tabsWarmed = true
+      warmTabScreens()
+    }
     const saved = to.meta.kept && typeof to.name === 'string' ? keptScroll.get(to.name) : undefined
     if (saved) void nextTick(() => window.scrollTo(saved.left, saved.top))
   })

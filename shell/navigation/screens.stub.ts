@@ -19,3 +19,10 @@ export const screenComponents = Object.fromEntries(
       ),
   ]),
 )
+
+/** How often the router asked for the tab screens' chunks to be fetched when idle. */
+export const tabWarmings = { count: 0 }
+
+export function warmTabScreens(): void {
+  tabWarmings.count++
+}

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
 import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
-import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, warmTabScreens, type JumpTarget } from '@/shell/navigation'
+import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, type JumpTarget } from '@/shell/navigation'
 import { afterNextFrame, chooseLazyPictures, dismissWaiting, RootView, toast } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
@@ -38,8 +38,6 @@ function createRootView({ app }: StartContext, startPath?: string): void {
   if (startPath) window.history.replaceState(null, '', `#${startPath}`)
   app.use(createAppRouter())
   app.mount('#app')
-  // the other tabs' chunks come when the device is idle after the first screen, off its path
-  void firstScreenDrawn().then(warmTabScreens)
 }
 
 /** The first screen's chunk, and home's data, on their way while the host gets ready. */
