@@ -32,13 +32,14 @@ function freePort() {
   })
 }
 
-/** The reference server on a free port with a fresh database in a temporary folder, serving a build (`dist`). */
+/** The reference server on a free port with a fresh database in a temporary folder (`dbFile`, the bench's own to add rows to), serving a build (`dist`). */
 export async function startReferenceServer(prefix = 'velbrook-bench-', staticDir = 'dist') {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), prefix))
+  const dbFile = join(dir, 'bench.db')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.db'), SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: staticDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810', STATIC_DIR: staticDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const close = () => {
@@ -48,7 +49,7 @@ export async function startReferenceServer(prefix = 'velbrook-bench-', staticDir
   const url = `http://localhost:${port}/`
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(url + 'index.html')).ok) return { url, close }
+      if ((await fetch(url + 'index.html')).ok) return { url, close, dbFile }
     } catch {
       // not listening yet
     }
