@@ -143,12 +143,18 @@ async function measureList(browserPath, o, server, member, list) {
     await list.tap(frame).tap()
     await frame.waitForSelector(list.root)
     await frame.waitForFunction((p) => window.__walk.fetches.some((f) => f.url.startsWith(p) && f.end !== null), list.path, { timeout: o.timeout })
+    // the frames while the pages come in: each page's rows are built and laid out in one of them
+    await frame.evaluate(recordFrames)
     const pages = await loadPages(frame, o, list.path, PAGES)
+    const loading = await frame.evaluate(() => {
+      window.__walk.recording.stop = true
+      return window.__walk.recording.deltas
+    })
     await frame.evaluate(() => window.__walk.disarm())
     await settle(frame, o, null, 800)
     const loadedNodes = await frame.evaluate(() => document.getElementsByTagName('*').length)
     const pass = await scrollPass(page, frame)
-    return { pages, loadedNodes, ...pass, p50: percentile(pass.deltas, 0.5), p95: percentile(pass.deltas, 0.95), max: Math.max(...pass.deltas) }
+    return { pages, loadedNodes, loadingP95: percentile(loading, 0.95), loadingMax: Math.max(...loading), ...pass, p50: percentile(pass.deltas, 0.5), p95: percentile(pass.deltas, 0.95), max: Math.max(...pass.deltas) }
   } catch (e) {
     throw new Error(errors.length ? `page error: ${errors.at(-1)}` : e.message.split('\n')[0])
   } finally {
@@ -175,7 +181,7 @@ export async function main(o) {
         try {
           const r = await measureList(browserPath, o, server, member, list)
           results[list.label].push(r)
-          console.error(`${tag} ${list.label}: ${r.pages} pages, ${r.deltas.length} frames, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms, DOM ${r.loadedNodes} nodes loaded, at most ${r.nodes} scrolling`)
+          console.error(`${tag} ${list.label}: ${r.pages} pages, ${r.deltas.length} frames, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, max ${r.max.toFixed(1)} ms (loading the pages: p95 ${r.loadingP95.toFixed(1)} ms, max ${r.loadingMax.toFixed(1)} ms), DOM ${r.loadedNodes} nodes loaded, at most ${r.nodes} scrolling`)
         } catch (e) {
           console.error(`${tag} ${list.label}: failed (${e.message})`)
         }
@@ -187,16 +193,16 @@ export async function main(o) {
   }
   const f1 = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '—')
   const line = (label, runs) => {
-    if (!runs.length) return `| ${label} | failed | | | | | | |`
+    if (!runs.length) return `| ${label} | failed | | | | | | | |`
     // every frame of every round together: one slow round shows in the p95
     const all = runs.flatMap((r) => r.deltas)
-    return `| ${label} | ${median(runs.map((r) => r.pages))} | ${f1(percentile(all, 0.5))} | ${f1(percentile(all, 0.95))} | ${f1(Math.max(...all))} | ${runs.map((r) => r.p95.toFixed(0)).join(' / ')} ms | ${median(runs.map((r) => r.loadedNodes))} | ${Math.max(...runs.map((r) => r.nodes))} |`
+    return `| ${label} | ${median(runs.map((r) => r.pages))} | ${f1(percentile(all, 0.5))} | ${f1(percentile(all, 0.95))} | ${f1(Math.max(...all))} | ${runs.map((r) => r.p95.toFixed(0)).join(' / ')} ms | ${median(runs.map((r) => r.loadedNodes))} | ${Math.max(...runs.map((r) => r.nodes))} | ${f1(median(runs.map((r) => r.loadingP95)))} / ${f1(Math.max(...runs.map((r) => r.loadingMax)))} |`
   }
   const md = [
     `Long lists: CPU ${o.cpu}x, ${o.width}x${o.height}, ${o.runs} rounds, a fresh browser per list, the demo member logged in, in the device page; a wheel notch of ${WHEEL} px a frame over the list down to the end and back; frame times are the gaps between animation frames. Load average at the end: ${loadAverage()}. The floor's cold start in the same rounds: ${ms(median(floor))} (a one-line page has no list to scroll).`,
     '',
-    '| list | pages loaded | frame p50 | frame p95 | frame max | p95 of each round | DOM nodes, loaded | DOM nodes, most while scrolling |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| list | pages loaded | frame p50 | frame p95 | frame max | p95 of each round | DOM nodes, loaded | DOM nodes, most while scrolling | while the pages came: p95 / max |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...LISTS.map((l) => line(l.label, results[l.label])),
   ].join('\n')
   console.log(md)
