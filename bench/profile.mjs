@@ -24,6 +24,8 @@ function probe(selector) {
     const el = document.querySelector(selector)
     if (el && el.getBoundingClientRect().height > 0) {
       performance.mark('screen')
+      // the frame that paints it, what the user sees: `--between screen,frame` profiles the gap
+      requestAnimationFrame(() => performance.mark('frame'))
       return true
     }
     return false
