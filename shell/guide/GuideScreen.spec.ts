@@ -10,9 +10,13 @@ import { kv } from '@/shell/session'
 
 // Every screen but the guide is an empty stand-in, so nothing around it loads or talks to a server
 vi.mock('@/shell/navigation/screens', async (importOriginal) => {
-  const { screenComponents } = await importOriginal<typeof import('@/shell/navigation/screens')>()
+  const original = await importOriginal<typeof import('@/shell/navigation/screens')>()
+  const { screenComponents } = original
   const standIn = defineComponent({ render: () => null })
   return {
+    ...original,
+    // the tab screens are stand-ins too: nothing to warm
+    warmTabScreens: () => {},
     screenComponents: Object.fromEntries(
       Object.entries(screenComponents).map(([name, load]) => [name, name === 'guide' ? load : async () => standIn]),
     ),
