@@ -242,8 +242,9 @@ test.describe('start-up', () => {
     const page = device.view('net_err')
     await expect(page.getByText('网络请求失败')).toBeVisible()
     await expect(page.getByText('请检查您的网络设置')).toBeVisible()
-    const [rem, width] = await page.locator('html').evaluate((html) => [parseFloat(getComputedStyle(html).fontSize), html.clientWidth])
-    expect(rem).toBeCloseTo(width / 7.5, 2)
+    // the page's text is in its HTML; the rem comes with its script, which may still be on its way
+    const remOff = () => page.locator('html').evaluate((html) => Math.abs(parseFloat(getComputedStyle(html).fontSize) - html.clientWidth / 7.5))
+    await expect.poll(remOff).toBeLessThan(0.005)
 
     await device.setConnection(true)
     await page.getByRole('button', { name: '刷新' }).click()
