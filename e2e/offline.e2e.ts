@@ -150,7 +150,8 @@ test.describe('offline', () => {
     await device.setConnection(false)
     await device.page.clock.runFor(3100)
     await expect(device.view('net_err').getByText('网络请求失败')).toBeVisible()
-    expect(await request(frameOf(device, 'vb-frame-main--net_err'))).toBe('TypeError: Failed to fetch')
+    // its text is in its HTML: the page is guarded once it has connected or loaded, a moment later
+    await expect.poll(() => request(frameOf(device, 'vb-frame-main--net_err'))).toBe('TypeError: Failed to fetch')
 
     // 刷新 restarts the app: still without network, the launcher's seven tests fail
     await restartedBy(device, () => device.view('net_err').getByRole('button', { name: '刷新' }).click())
