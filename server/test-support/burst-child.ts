@@ -27,9 +27,12 @@ export async function startFileServer(name: string, env: Record<string, string> 
   }
 }
 
-/** Starts a child server process on `dbFile` with the same settings; `go` sends its requests once every child is ready. */
-export function burstChild(dbFile: string, jobs: BurstJob[], env: Record<string, string> = {}) {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/burst.ts', dbFile, JSON.stringify(jobs), JSON.stringify(env)], { cwd: repoRoot })
+/**
+ * A child script that prints "ready", waits for "go" on its input and then prints its answer as JSON;
+ * `go` lets every child of a test start at the same moment.
+ */
+function childScript<T>(script: string, args: string[]) {
+  const proc = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: repoRoot })
   let out = ''
   let err = ''
   proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
@@ -39,10 +42,15 @@ export function burstChild(dbFile: string, jobs: BurstJob[], env: Record<string,
       if (out.startsWith('ready\n')) resolve()
     })
   })
-  const done = new Promise<Reply[][]>((resolve, reject) => {
-    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as Reply[][]) : reject(new Error(`burst child: ${code} ${err}`))))
+  const done = new Promise<T>((resolve, reject) => {
+    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as T) : reject(new Error(`${script}: ${code} ${err}`))))
   })
   return { ready, done, go: () => proc.stdin.end('go\n') }
+}
+
+/** Starts a child server process on `dbFile` with the same settings; `go` sends its requests once every child is ready. */
+export function burstChild(dbFile: string, jobs: BurstJob[], env: Record<string, string> = {}) {
+  return childScript<Reply[][]>('server/test-support/burst.ts', [dbFile, JSON.stringify(jobs), JSON.stringify(env)])
 }
 
 export interface FirstStart {
@@ -52,23 +60,8 @@ export interface FirstStart {
 
 /** Starts `count` server processes on one database file at the same moment; answers what each printed. */
 export async function firstStarts(dbFile: string, count: number): Promise<FirstStart[]> {
-  const children = Array.from({ length: count }, () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/test-support/first-start.ts', dbFile], { cwd: repoRoot })
-    let out = ''
-    let err = ''
-    proc.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
-    const ready = new Promise<void>((resolve) => {
-      proc.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString()
-        if (out.startsWith('ready\n')) resolve()
-      })
-    })
-    const done = new Promise<FirstStart>((resolve, reject) => {
-      proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as FirstStart) : reject(new Error(`first start: ${code} ${err}`))))
-    })
-    return { proc, ready, done }
-  })
+  const children = Array.from({ length: count }, () => childScript<FirstStart>('server/test-support/first-start.ts', [dbFile]))
   await Promise.all(children.map((child) => child.ready))
-  for (const child of children) child.proc.stdin.end('go\n')
+  for (const child of children) child.go()
   return Promise.all(children.map((child) => child.done))
 }
