@@ -8,6 +8,9 @@ const SHIPPED_VERSION = '4.0.1'
 
 const pic = (name: string, alt: string) => `<p><img src="/assets/academy/${name}.svg" alt="${alt}"></p>`
 
+/** The payout notice, in the words of the one payout rule. */
+export const PAYOUT_NOTICE = '<p>为了让大家更快拿到收益，小额提现改为<strong>即时到账</strong>，较大金额仍需人工审核，通常在24小时内完成，节假日顺延。</p>'
+
 const notices: Array<[title: string, content: string]> = [
   [
     '欢迎来到Velbrook',
@@ -17,7 +20,7 @@ const notices: Array<[title: string, content: string]> = [
   ],
   [
     '提现到账时间调整说明',
-    '<p>为了让大家更快拿到收益，小额提现改为<strong>即时到账</strong>，较大金额仍需人工审核，一般在一个工作日内完成。</p>',
+    PAYOUT_NOTICE,
   ],
   [
     '文明做任务倡议',

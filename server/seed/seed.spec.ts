@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract } from '../../contract'
 import { startTestServer, type TestServer } from '../testing'
 import { PAYOUT_ARTICLE } from './010_tasks'
+import { PAYOUT_NOTICE } from './060_content'
 import { seed as reconcileLedgers } from './020_ledger'
 import { seed as mendPayoutArticle } from './080_payout_article'
 
@@ -95,5 +96,24 @@ describe('the payout article', () => {
     mendPayoutArticle(s.app.ctx.db)
     expect(article()).toBe(PAYOUT_ARTICLE)
     expect(PAYOUT_ARTICLE).toContain('大额提现需人工审核')
+  })
+
+  it('and the payout notice gives the same times, also in a database seeded with the old text', () => {
+    const notice = () => s.app.ctx.db.prepare<[], string>("SELECT content FROM notices WHERE title = '提现到账时间调整说明'").pluck().get()
+    expect(notice()).toBe(PAYOUT_NOTICE)
+    s.app.ctx.db.prepare("UPDATE notices SET content = '<p>为了让大家更快拿到收益，小额提现改为<strong>即时到账</strong>，较大金额仍需人工审核，一般在一个工作日内完成。</p>' WHERE title = '提现到账时间调整说明'").run()
+    mendPayoutArticle(s.app.ctx.db)
+    expect(notice()).toBe(PAYOUT_NOTICE)
+    expect(PAYOUT_NOTICE).toContain('通常在24小时内完成，节假日顺延')
+  })
+
+  it('and the user agreement too, also in a database seeded with the old sentence', () => {
+    const agreement = () => s.app.ctx.db.prepare<[], string>("SELECT value FROM app_config WHERE key = 'user_agreement'").pluck().get() ?? ''
+    expect(agreement()).toContain('通常在24小时内完成，节假日顺延')
+    s.app.ctx.db.prepare("UPDATE app_config SET value = replace(value, '一般即时到账；大额提现需人工审核，通常在24小时内完成，节假日顺延', '一般在1至3个工作日内到账') WHERE key = 'user_agreement'").run()
+    expect(agreement()).toContain('一般在1至3个工作日内到账')
+    mendPayoutArticle(s.app.ctx.db)
+    expect(agreement()).not.toContain('工作日')
+    expect(agreement()).toContain('通常在24小时内完成，节假日顺延')
   })
 })
