@@ -4,7 +4,10 @@ import { getHost, installViewMetrics } from '@/host'
 
 const host = getHost()
 installViewMetrics(window, host)
-document.querySelector('.red-bag-header__back')?.addEventListener('click', () => {
+// enabled only here: a tap before this script ran would do nothing
+const back = document.querySelector<HTMLButtonElement>('.red-bag-header__back')
+back?.addEventListener('click', () => {
   if (host) host.views.closeWin()
   else window.history.back()
 })
+if (back) back.disabled = false
