@@ -6,7 +6,7 @@ import type { ArticleCategory, ArticleDetail, ArticlePage, ArticleSummary, HomeS
 import type { NewbieRedbag, TimedRedbagDraw } from './redbag'
 import type { DailyTask, FlowerOverview, GiftPackResult, SignDay } from './task'
 import type { GoodsItem } from './taobao'
-import type { Task, TaskInfo, TaskRun } from './task-hall'
+import type { Task, TaskInfo, TaskRun, TaskRunRecord } from './task-hall'
 import type {
   CollectState,
   GrabChanceLog,
@@ -19,6 +19,9 @@ import type {
   RedReceiver,
   RedReceivers,
   RegReward,
+  TeamDetail,
+  TeamMember,
+  TeamPage,
   UserInfo,
   WalletEntry,
   WalletSummary,
@@ -36,9 +39,13 @@ export type WechatUnbound = Static<typeof WechatUnbound>
 export type UserInfo = Static<typeof UserInfo>
 export type LoginRecord = Static<typeof LoginRecord>
 export type InviteData = Static<typeof InviteData>
+export type TeamMember = Static<typeof TeamMember>
+export type TeamPage = Static<typeof TeamPage>
+export type TeamDetail = Static<typeof TeamDetail>
 export type Task = Static<typeof Task>
 export type TaskInfo = Static<typeof TaskInfo>
 export type TaskRun = Static<typeof TaskRun>
+export type TaskRunRecord = Static<typeof TaskRunRecord>
 export type IncomeBarrageItem = Static<typeof IncomeBarrageItem>
 export type HomeSlide = Static<typeof HomeSlide>
 export type ArticleCategory = Static<typeof ArticleCategory>

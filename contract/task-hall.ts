@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Amount, endpoint, Fields, NoFields, NotYetTyped, Page, refusal, Seconds } from './define'
+import { Amount, endpoint, Fields, NoFields, Page, refusal, Seconds } from './define'
 import { paths } from './paths'
 
 export const TASK_CATEGORIES = 8
@@ -43,6 +43,16 @@ export const TaskRun = Type.Object({
   settled: Type.Boolean(),
 })
 
+/** A run as the task records list it. */
+export const TaskRunRecord = Type.Object({
+  id: Type.Integer(),
+  /** Commission in yuan. */
+  amount: Amount,
+  task_num: Type.Integer(),
+  /** When the run finishes (a run still going is listed too: the screen hides it). */
+  finish_time: Seconds,
+})
+
 /** The task hall: task pages, one task, and the members' daily automatic run. */
 export const taskHall = {
   /** Ten tasks a page, pinned first; `task_type` 0 or absent: every category. */
@@ -64,5 +74,6 @@ export const taskHall = {
   ),
   /** Starts today's run; refused without a quota or when today's run has started. */
   taskRecord: endpoint(paths.taskHall.taskRecord, 'user', NoFields, TaskRun),
-  getTaskRecordList: endpoint(paths.taskHall.getTaskRecordList, 'user', NoFields, NotYetTyped),
+  /** The caller's runs, newest first: the whole list. */
+  getTaskRecordList: endpoint(paths.taskHall.getTaskRecordList, 'user', NoFields, Type.Array(TaskRunRecord)),
 }

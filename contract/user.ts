@@ -50,6 +50,32 @@ export const LoginRecord = Type.Intersect([UserInfo, Type.Object({ token: Type.S
 /** Poster template ids; each one names a picture of `invitePicture`. */
 export const InviteData = Type.Object({ img: Type.Array(Type.String()) })
 
+/** One member of a team list: a direct invitee or someone further down the invite tree. */
+export const TeamMember = Type.Object({
+  uid: Type.Integer(),
+  /** Masked (the middle four digits as "*") for anyone but the caller. */
+  mobile: Type.String(),
+  nickname: Type.String(),
+  /** China time, "2019-10-09 12:00:00". */
+  created_at: Type.String(),
+  self_num: Type.Integer(),
+  team_num: Type.Integer(),
+  member_level_title: Type.String(),
+})
+
+/** One page of the caller's direct invitees (`type` "self") or wider team ("team"), with both counts. */
+export const TeamPage = Type.Object({
+  self_num: Type.Integer(),
+  team_num: Type.Integer(),
+  info: Type.Array(TeamMember),
+})
+
+/** A member of the caller's team and one page of that member's own invitees and team. */
+export const TeamDetail = Type.Object({
+  self_info: Type.Optional(Type.Object({ mobile: Type.String(), nickname: Type.String(), created_at: Type.String() })),
+  info: Type.Array(TeamMember),
+})
+
 /** What the income center sums up, in yuan, all from the wallet's ledger. */
 export const IncomeSummary = Type.Object({
   /** Every earning ever (withdrawals and refunds are not income). */
@@ -156,7 +182,8 @@ export const user = {
   userInfo: endpoint(paths.user.userInfo, 'user', NoFields, UserInfo),
   /** HTML of the service agreement. */
   getUserAgreement: endpoint(paths.user.getUserAgreement, 'none', NoFields, Type.String()),
-  invite: endpoint(paths.user.invite, 'user', NoFields, InviteData),
+  /** `token` repeats the header; not read. */
+  invite: endpoint(paths.user.invite, 'user', Fields({ token: Type.Optional(Type.String()) }), InviteData),
   /** One setting at a time: the fields sent are the ones changed. */
   updateUserInfo: endpoint(
     paths.user.updateUserInfo,
@@ -181,7 +208,8 @@ export const user = {
    * other, unknown or malformed ids are passed over. Answers the unread count left.
    */
   changeReadStatus: endpoint(paths.user.changeReadStatus, 'user', Fields({ ids: Type.Optional(Type.String()) }), Type.Object({ news_num: Type.Integer() })),
-  getInviteRule: endpoint(paths.user.getInviteRule, 'user', NoFields, NotYetTyped),
+  /** HTML of the invitation rules. */
+  getInviteRule: endpoint(paths.user.getInviteRule, 'user', NoFields, Type.String()),
   getMemberAgreement: endpoint(paths.user.getMemberAgreement, 'user', NoFields, NotYetTyped),
   /** `type` 1 to 5; a few a day per user. */
   feedback: endpoint(
@@ -194,8 +222,15 @@ export const user = {
     }),
     Type.Null(),
   ),
-  team: endpoint(paths.user.team, 'user', Fields({ type: Type.Union([Type.Literal('self'), Type.Literal('team')], refusal('团队类型不正确')), page: Page }), NotYetTyped),
-  teamDetail: endpoint(paths.user.teamDetail, 'user', Fields({ uid: Type.Integer({ minimum: 1, ...refusal('成员不存在') }), page: Page }), NotYetTyped),
+  /** Pages of 10, newest first. */
+  team: endpoint(paths.user.team, 'user', Fields({ type: Type.Union([Type.Literal('self'), Type.Literal('team')], refusal('团队类型不正确')), page: Page }), TeamPage),
+  /** Only for a member of the caller's own team; `page` 1 when absent. */
+  teamDetail: endpoint(
+    paths.user.teamDetail,
+    'user',
+    Fields({ uid: Type.Integer({ minimum: 1, ...refusal('成员不存在') }), page: Type.Optional(Page) }),
+    TeamDetail,
+  ),
   /**
    * The balance, the figures and a page of the list, newest first; `cursor`, the `id` of the last
    * row shown, asks for the page below it (a page shorter than the client's page size is the last).

@@ -64,3 +64,35 @@ describe('usePictureShare', () => {
     expect(busy.value).toBe(false)
   })
 })
+
+describe('usePictureShare: saving to the album', () => {
+  it('downloads the picture into a new share file behind "正在保存", saves that file and says so', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_456)
+    expect(await usePictureShare().save('https://x.example/poster.svg')).toBe('saved')
+    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '正在保存' }))
+    expect(calls('files', 'download')[0]?.args[2]).toEqual({ savePath: 'fs://share1700000000456.jpg' })
+    expect(calls('files', 'saveToAlbum').map((c) => c.args[0])).toEqual(['fs://share1700000000456.jpg'])
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith('保存成功')
+  })
+
+  it.each([
+    ['the album refuses the picture', 'files.saveToAlbum', 1],
+    ['the download fails', 'files.download', 0],
+  ] as const)('says "保存失败" when %s', async (_case, key, albumCalls) => {
+    control.setNext(key, { type: 'failed', code: 'denied' })
+    expect(await usePictureShare().save('poster.svg')).toBe('failed')
+    expect(calls('files', 'saveToAlbum')).toHaveLength(albumCalls)
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith('保存失败')
+  })
+
+  it('saves nothing without a picture, and nothing twice while a save runs', async () => {
+    const { save } = usePictureShare()
+    expect(await save(null)).toBe('no-poster')
+    const first = save('poster.svg')
+    expect(await save('poster.svg')).toBe('busy')
+    expect(await first).toBe('saved')
+    expect(calls('files', 'download')).toHaveLength(1)
+  })
+})

@@ -18,6 +18,7 @@ const queries: Record<string, Record<string, string>> = {
   task: { id: '12', money: '1.50' },
   marketing: { id: '250' },
   article: { id: '7' },
+  invitedRecord: { index: '2' },
 }
 
 let wrapper: VueWrapper | null = null

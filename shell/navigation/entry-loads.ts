@@ -1,5 +1,6 @@
 import type { RouteLocationNormalized } from 'vue-router'
 import { api, preload } from '@/shell/api'
+import { useUserStore } from '@/shell/session'
 
 type Query = RouteLocationNormalized['query']
 
@@ -50,6 +51,13 @@ export const entryLoads: Readonly<Record<string, (query: Query) => void>> = {
   redenvelopes: () => void api.redbag.getRedbag({ type: 1 }),
   userInfo: () => void api.user.userInfo(),
   protocolTxt: () => void api.user.getUserAgreement(),
+  invitefriends: () => {
+    const token = useUserStore().token
+    void api.user.invite(token ? { token } : {})
+  },
+  invitedRecord: (query) => void api.user.team({ type: first(query.index)?.trim() === '2' ? 'team' : 'self', page: 1 }, { passThrough: true }),
+  inviterule: () => void api.user.getInviteRule(),
+  taskRecord: () => void api.taskHall.getTaskRecordList({}, { passThrough: true }),
 }
 
 /** Sends the loads of the screen being entered (and drops those of a screen left before it drew). */

@@ -6,6 +6,7 @@ import { setCurrentRouter } from './current-router'
 import { sendEntryLoads } from './entry-loads'
 import { screenRoutes } from './route-table'
 import { screenComponents, warmTabScreens } from './screens'
+import { setSwipeBack } from './swipe-back'
 
 declare global {
   interface Window {
@@ -41,7 +42,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   router.beforeEach((to, from) => {
     const user = useUserStore()
     user.hide()
-    window.canRightSlipBack = to.path !== '/home'
+    setSwipeBack(to.path !== '/home')
     if (from.meta.kept && typeof from.name === 'string') {
       keptScroll.set(from.name, { left: window.scrollX, top: window.scrollY })
     }

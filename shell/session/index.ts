@@ -1,4 +1,5 @@
 export { kv, isAbsent } from './key-value-store'
+export { runValues } from './run-storage'
 export type { KeyValueStore } from './key-value-store'
 export { useUserStore } from './user-store'
 export { useGlobalStore, defaultSearch, defaultTheme } from './global-store'
