@@ -76,6 +76,8 @@ export const paths = {
     redRule: '/zuze/user/red-rule',
   },
   member: {
+    getMemberLevel: '/zuze/member/get-member-level',
+    getUserLevel: '/zuze/member/get-user-level',
     createLevelOrder: '/zuze/member/create-level-order',
   },
   home: {

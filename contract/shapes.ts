@@ -3,6 +3,7 @@ import type { AppInfo, Design, VersionRecord } from './app'
 import type { WechatUnbound } from './auth'
 import type { BankInfo, CardApplication, CardDetail, CardInfo, CardNotice, CreditIndex, VideoGoods } from './home'
 import type { ArticleCategory, ArticleDetail, ArticlePage, ArticleSummary, HomeSlide, IncomeBarrageItem, IndexData, UpStatus, WalletRollItem } from './index-area'
+import type { LevelOrder, MemberLevel, UserLevel, WechatPayInfo } from './member'
 import type { NewbieRedbag, TimedRedbagDraw } from './redbag'
 import type { DailyTask, FlowerOverview, GiftPackResult, SignDay } from './task'
 import type { GoodsItem } from './taobao'
@@ -80,3 +81,7 @@ export type CardInfo = Static<typeof CardInfo>
 export type CardDetail = Static<typeof CardDetail>
 export type CreditIndex = Static<typeof CreditIndex>
 export type CardApplication = Static<typeof CardApplication>
+export type MemberLevel = Static<typeof MemberLevel>
+export type UserLevel = Static<typeof UserLevel>
+export type WechatPayInfo = Static<typeof WechatPayInfo>
+export type LevelOrder = Static<typeof LevelOrder>

@@ -210,7 +210,8 @@ export const user = {
   changeReadStatus: endpoint(paths.user.changeReadStatus, 'user', Fields({ ids: Type.Optional(Type.String()) }), Type.Object({ news_num: Type.Integer() })),
   /** HTML of the invitation rules. */
   getInviteRule: endpoint(paths.user.getInviteRule, 'user', NoFields, Type.String()),
-  getMemberAgreement: endpoint(paths.user.getMemberAgreement, 'user', NoFields, NotYetTyped),
+  /** The member agreement as HTML, shown sanitised. */
+  getMemberAgreement: endpoint(paths.user.getMemberAgreement, 'user', NoFields, Type.String()),
   /** `type` 1 to 5; a few a day per user. */
   feedback: endpoint(
     paths.user.feedback,

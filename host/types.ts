@@ -208,11 +208,26 @@ export interface WechatFacility {
   auth(): Promise<Outcome<{ code: string }>>
   shareImage(options: { scene: WechatScene; image: string }): Promise<Outcome>
   shareWebpage(options: { scene: WechatScene; title: string; description?: string; url: string; thumb?: string }): Promise<Outcome>
-  pay(request: Record<string, unknown>): Promise<Outcome>
+  /** App payment: done is WeChat's result 0, cancelled its -2 (the user left), failed any other code (-1). */
+  pay(request: WechatPayRequest): Promise<Outcome>
 }
 
+/** What the WeChat Pay SDK takes for an app payment, as the server signed it with the merchant's key. */
+export interface WechatPayRequest {
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** Alipay's result codes of an order-string payment: paid, cancelled, failed, still processing. */
+export type AlipayResultStatus = '9000' | '6001' | '4000' | '8000'
+
 export interface AlipayFacility {
-  pay(orderInfo: string): Promise<Outcome<{ resultStatus: string }>>
+  /** Order-string payment; the SDK answers Alipay's `resultStatus`: "9000" paid, "6001" cancelled, "4000" failed, "8000" still processing. */
+  pay(orderInfo: string): Promise<Outcome<{ resultStatus: AlipayResultStatus | (string & {}) }>>
 }
 
 export interface Place {

@@ -1,13 +1,13 @@
-import type { DownloadProgress, Host, Outcome, PushNotification, UpdatePackage, UpdateProgress } from '../types'
+import type { AlipayResultStatus, DownloadProgress, Host, Outcome, PushNotification, UpdatePackage, UpdateProgress, WechatPayRequest } from '../types'
 import { copy, later, safely, type Core, type PageContext } from './core'
 import type { DeviceStatus } from './device-state'
 import type { EventHub } from './events'
-import type { FacilityOutcomes, OutcomeTable } from './outcomes'
+import type { FacilityOutcomes, OutcomeTable, WechatPayResult } from './outcomes'
 import type { DeviceState } from './types'
 
 export type Facilities = Pick<Host, 'push' | 'wechat' | 'alipay' | 'location' | 'files' | 'clipboard' | 'share' | 'browser' | 'update' | 'trade'>
 
-type WechatCall = 'wechat.auth' | 'wechat.shareImage' | 'wechat.shareWebpage' | 'wechat.pay'
+type WechatCall = 'wechat.auth' | 'wechat.shareImage' | 'wechat.shareWebpage'
 
 const UPDATE_DONE: UpdateProgress[] = [
   { state: 0, progress: 0 },
@@ -29,6 +29,23 @@ function fileName(url: string): string {
   const path = url.split(/[?#]/)[0] ?? ''
   const last = path.split('/').filter(Boolean).pop()
   return last && /\.[a-z0-9]{2,5}$/i.test(last) ? last : `download-${Date.now()}`
+}
+
+const NOT_INSTALLED = { type: 'failed', code: 'not-installed', message: '未安装微信' } as const
+
+/** A payment as the provider's SDK hands it to the provider. */
+export type Payment = { provider: 'alipay'; orderInfo: string } | { provider: 'wechat'; request: WechatPayRequest }
+
+/**
+ * The payment providers as the simulated SDKs reach them: whether the provider took the payment
+ * (it checks the request's signature and amount, then notifies the merchant's server itself).
+ */
+export type PaymentSandbox = (payment: Payment) => Promise<boolean>
+
+const WECHAT_RESULTS: Record<WechatPayResult, Outcome> = {
+  0: { type: 'done' },
+  [-2]: { type: 'cancelled' },
+  [-1]: { type: 'failed', code: -1, message: '支付失败' },
 }
 
 /** What the simulated native facilities keep between calls. */
@@ -68,10 +85,12 @@ export class FacilityState {
 
   /** WeChat calls fail as the SDK does when WeChat is missing, unless an outcome was set. */
   wechat<K extends WechatCall>(key: K): FacilityOutcomes[K] {
-    if (!this.outcomes.isSet(key) && this.outcomes.outcome('wechat.installed') === false) {
-      return { type: 'failed', code: 'not-installed', message: '未安装微信' } as FacilityOutcomes[K]
-    }
+    if (this.wechatMissing(key)) return NOT_INSTALLED as FacilityOutcomes[K]
     return this.outcomes.take(key)
+  }
+
+  wechatMissing(key: WechatCall | 'wechat.pay'): boolean {
+    return !this.outcomes.isSet(key) && this.outcomes.outcome('wechat.installed') === false
   }
 }
 
@@ -82,13 +101,15 @@ export interface FacilityDeps {
   events: EventHub
   /** The app's start after an installed package replaced it. */
   restartApp(): void
+  /** Where a paid outcome's payment goes; without one, paid is the SDK's answer as it is. */
+  paymentSandbox?: PaymentSandbox | undefined
 }
 
 /** How long the system installer takes before the new package starts. */
 export const INSTALL_MS = 600
 
 /** The native facilities of one page. */
-export function facilitiesHost(page: PageContext, { core, state, status, events, restartApp }: FacilityDeps): Facilities {
+export function facilitiesHost(page: PageContext, { core, state, status, events, restartApp, paymentSandbox }: FacilityDeps): Facilities {
   const { session, log, live } = page
   const outcomes = state.outcomes
   const take = outcomes.take.bind(outcomes)
@@ -116,6 +137,15 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
       }
       core.schedule(() => step(0), 40)
     })
+  }
+
+  // a paid outcome is the provider's word only once the sandbox took the payment; a refusal is the SDK's failure
+  const pay = <T>(payment: Payment, paid: boolean, result: T, refused: T): Promise<T> => {
+    if (!paid || !paymentSandbox) return answer(result)
+    return paymentSandbox(payment).then(
+      (taken) => answer(taken ? result : refused),
+      () => answer(refused),
+    )
   }
 
   const startUpdate = (onProgress: (p: UpdateProgress) => void) => {
@@ -178,13 +208,17 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
       },
       pay(request) {
         log('wechat', 'pay', request)
-        return answer(state.wechat('wechat.pay'))
+        if (state.wechatMissing('wechat.pay')) return answer<Outcome>(NOT_INSTALLED)
+        const code = take('wechat.pay')
+        return pay({ provider: 'wechat', request: copy(request) }, code === 0, WECHAT_RESULTS[code], WECHAT_RESULTS[-1])
       },
     },
     alipay: {
       pay(orderInfo) {
         log('alipay', 'pay', orderInfo)
-        return answer(take('alipay.pay'))
+        const status = take('alipay.pay')
+        const failed: AlipayResultStatus = '4000'
+        return pay({ provider: 'alipay', orderInfo: String(orderInfo) }, status === '9000', { type: 'done' as const, resultStatus: status }, { type: 'done' as const, resultStatus: failed })
       },
     },
     location: {

@@ -1,5 +1,6 @@
 export { controlsOf, DeviceRuntime, resolveRect, safeAreaOf, viewId } from './runtime'
 export type { Box, RuntimeOptions, ViewBridge } from './runtime'
 export { defaultOutcome, PERMISSIONS, SAMPLE_PICTURE } from './outcomes'
-export type { FacilityKey, FacilityOutcomes } from './outcomes'
+export type { FacilityKey, FacilityOutcomes, WechatPayResult } from './outcomes'
+export type { Payment, PaymentSandbox } from './facilities'
 export type * from './types'

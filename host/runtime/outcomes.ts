@@ -1,4 +1,4 @@
-import type { Outcome, Permission, Place, UpdatePackage } from '../types'
+import type { AlipayResultStatus, Outcome, Permission, Place, UpdatePackage } from '../types'
 import { copy } from './core'
 
 /** What each simulated facility yields, by "facility.method". */
@@ -9,8 +9,10 @@ export interface FacilityOutcomes {
   'wechat.auth': Outcome<{ code: string }>
   'wechat.shareImage': Outcome
   'wechat.shareWebpage': Outcome
-  'wechat.pay': Outcome
-  'alipay.pay': Outcome<{ resultStatus: string }>
+  /** WeChat's result code: 0 paid (the request goes to the payment sandbox first, when there is one), -2 cancelled, -1 failed. */
+  'wechat.pay': WechatPayResult
+  /** Alipay's result status: "9000" paid (the order goes to the payment sandbox first, when there is one), "6001" cancelled, "4000" failed, "8000" processing. */
+  'alipay.pay': AlipayResultStatus
   'location.locate': Outcome<{ lon: number; lat: number }>
   'location.reverseGeocode': Outcome<Place>
   'files.download': Outcome<{ savePath?: string }>
@@ -34,6 +36,8 @@ export interface FacilityOutcomes {
 }
 
 export type FacilityKey = keyof FacilityOutcomes
+
+export type WechatPayResult = 0 | -2 | -1
 
 export const PERMISSIONS: readonly Permission[] = ['camera', 'photos', 'location', 'notification', 'storage', 'microphone']
 
@@ -59,8 +63,8 @@ export function defaultOutcome<K extends FacilityKey>(key: K): FacilityOutcomes[
     'wechat.auth': () => ({ type: 'done', code: 'wx-code-' + randomToken(12) }),
     'wechat.shareImage': () => ({ type: 'done' }),
     'wechat.shareWebpage': () => ({ type: 'done' }),
-    'wechat.pay': () => ({ type: 'done' }),
-    'alipay.pay': () => ({ type: 'done', resultStatus: '9000' }),
+    'wechat.pay': () => 0,
+    'alipay.pay': () => '9000',
     'location.locate': () => ({ type: 'done', lon: 113.9305, lat: 22.5333 }),
     'location.reverseGeocode': () => ({ type: 'done', province: '广东省', city: '深圳市', district: '南山区' }),
     'files.download': () => ({ type: 'done' }),

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defaultOutcome } from './outcomes'
-import { DeviceRuntime, resolveRect } from './runtime'
+import type { Payment } from './facilities'
+import { DeviceRuntime, resolveRect, type RuntimeOptions } from './runtime'
 
-function device() {
+function device(options: Partial<RuntimeOptions> = {}) {
   const persisted: Record<string, string>[] = []
   const runtime = new DeviceRuntime({
+    ...options,
     settings: { platform: 'android', systemVersion: '13', appVersion: '4.0.1' },
     entry: { name: 'root', url: 'launcher.html' },
     persistPrefs: (prefs) => persisted.push(Object.fromEntries(prefs)),
@@ -140,6 +142,66 @@ describe('DeviceRuntime', () => {
     const host = attach('vb-win-root').host
     expect(host.wechat.installed()).toBe(false)
     expect(await host.wechat.auth()).toMatchObject({ type: 'failed', code: 'not-installed' })
+  })
+})
+
+describe('payments', () => {
+  const request = { appid: 'wx1', partnerid: 'mch1', prepayid: 'wx-prepay-1', noncestr: 'n1', timestamp: '1700000000', sign: 'S' }
+
+  function paying(takes: boolean | 'unreachable') {
+    const handed: Payment[] = []
+    const { runtime, attach } = device({
+      paymentSandbox: (payment) => {
+        handed.push(payment)
+        return takes === 'unreachable' ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(takes)
+      },
+    })
+    return { runtime, handed, host: attach('vb-win-root').host }
+  }
+
+  it('hands a paid Alipay order to the sandbox and answers 9000 once it took it', async () => {
+    const { host, handed } = paying(true)
+    expect(await host.alipay.pay('app_id=1&sign=S')).toEqual({ type: 'done', resultStatus: '9000' })
+    expect(handed).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&sign=S' }])
+  })
+
+  it.each([
+    ['refuses', false],
+    ['cannot be reached', 'unreachable'],
+  ] as const)('answers Alipay 4000 and WeChat -1 when the sandbox %s the payment', async (_name, takes) => {
+    const { host } = paying(takes)
+    expect(await host.alipay.pay('forged')).toEqual({ type: 'done', resultStatus: '4000' })
+    expect(await host.wechat.pay(request)).toEqual({ type: 'failed', code: -1, message: '支付失败' })
+  })
+
+  it.each([
+    ['6001', { type: 'done', resultStatus: '6001' }],
+    ['4000', { type: 'done', resultStatus: '4000' }],
+    ['8000', { type: 'done', resultStatus: '8000' }],
+  ] as const)('answers the panel\'s Alipay %s without paying anything', async (status, result) => {
+    const { runtime, host, handed } = paying(true)
+    runtime.setNext('alipay.pay', status)
+    expect(await host.alipay.pay('order')).toEqual(result)
+    expect(handed).toEqual([])
+  })
+
+  it.each([
+    [0, { type: 'done' }, 1],
+    [-2, { type: 'cancelled' }, 0],
+    [-1, { type: 'failed', code: -1, message: '支付失败' }, 0],
+  ] as const)('answers the panel\'s WeChat Pay %s, paying through the sandbox only when paid', async (code, result, payments) => {
+    const { runtime, host, handed } = paying(true)
+    runtime.setNext('wechat.pay', code)
+    expect(await host.wechat.pay(request)).toEqual(result)
+    expect(handed).toHaveLength(payments)
+    if (payments) expect(handed[0]).toEqual({ provider: 'wechat', request })
+  })
+
+  it('fails WeChat Pay as not installed, paying nothing, when WeChat is switched off', async () => {
+    const { runtime, host, handed } = paying(true)
+    runtime.setNext('wechat.installed', false)
+    expect(await host.wechat.pay(request)).toMatchObject({ type: 'failed', code: 'not-installed' })
+    expect(handed).toEqual([])
   })
 })
 

@@ -2,7 +2,7 @@ import type { ConnectionType, Host, HostEventName, OpenFrameOptions, OpenViewOpt
 import { copy, newSession, safely, type Core, type PageContext, type Session } from './core'
 import { DeviceStatus, deviceHost } from './device-state'
 import { EventHub, eventsHost } from './events'
-import { FacilityState, facilitiesHost } from './facilities'
+import { FacilityState, facilitiesHost, type PaymentSandbox } from './facilities'
 import { CallLog } from './log'
 import { OutcomeTable, type FacilityKey, type FacilityOutcomes } from './outcomes'
 import { PrefsStore, prefsHost } from './prefs'
@@ -42,6 +42,8 @@ export interface RuntimeOptions {
   onSettingsChange?: (settings: DeviceSettings) => void
   /** Runs first at every restart. */
   onRestart?: () => void
+  /** The payment providers a paid outcome of Alipay or WeChat Pay hands its payment to. */
+  paymentSandbox?: PaymentSandbox
 }
 
 /**
@@ -145,7 +147,7 @@ export class DeviceRuntime implements DeviceControl {
       prefs: prefsHost(page, this.prefs),
       ui: uiHost(page, this.overlay, this.outcomes, this.core, label),
       device: deviceHost(page, this.status, this.outcomes, this.core, app),
-      ...facilitiesHost(page, { core: this.core, state: this.facilities, status: this.status, events: this.hub, restartApp: () => this.restart() }),
+      ...facilitiesHost(page, { core: this.core, state: this.facilities, status: this.status, events: this.hub, restartApp: () => this.restart(), paymentSandbox: this.options.paymentSandbox }),
     }
   }
 

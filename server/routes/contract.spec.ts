@@ -13,6 +13,8 @@ const PLANNED: AnyEndpoint[] = [
   contract.user.getMemberAgreement,
   contract.user.team,
   contract.user.teamDetail,
+  contract.member.getMemberLevel,
+  contract.member.getUserLevel,
   contract.member.createLevelOrder,
   contract.user.collection,
   contract.user.redList,

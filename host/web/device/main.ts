@@ -3,6 +3,7 @@ import { DeviceRuntime } from '../../runtime'
 import { DEVICE_GLOBAL, type DeviceBridge } from '../connect'
 import DevicePage from './DevicePage.vue'
 import { createPhoneNetwork } from './network'
+import { createPaymentSandbox } from './payment-sandbox'
 import { loadPrefs, loadSettings, savePrefs, saveSettings } from './storage'
 import { createTestApi } from './test-api'
 import { emulateTouch } from './touch'
@@ -30,6 +31,7 @@ const runtime = new DeviceRuntime({
   onRestart: () => {
     context.screen.value = { ...context.pendingScreen.value }
   },
+  paymentSandbox: createPaymentSandbox(),
 })
 
 // Pages are guarded (and touched by the mouse) as they connect, and again when they have loaded (a page that never connects)
