@@ -58,6 +58,16 @@ export const entryLoads: Readonly<Record<string, (query: Query) => void>> = {
   invitedRecord: (query) => void api.user.team({ type: first(query.index)?.trim() === '2' ? 'team' : 'self', page: 1 }, { passThrough: true }),
   inviterule: () => void api.user.getInviteRule(),
   taskRecord: () => void api.taskHall.getTaskRecordList({}, { passThrough: true }),
+  memberCenter: () => void api.user.userInfo(),
+  openMember: () => {
+    void api.member.getMemberLevel()
+    void api.member.getUserLevel()
+  },
+  moretasks: () => {
+    void api.member.getMemberLevel()
+    void api.member.getUserLevel()
+  },
+  membertreaty: () => void api.user.getMemberAgreement(),
 }
 
 /** Sends the loads of the screen being entered (and drops those of a screen left before it drew). */
