@@ -5,12 +5,9 @@ import { screenRoutes } from './route-table'
 
 type Lazy = () => Promise<Component | { default: Component }>
 
-/** Screens not built yet share one clearly marked placeholder. */
-const notBuilt: Lazy = () => import('./NotBuiltScreen.vue')
-
 /**
- * The component of every screen, by route name. Each screen is its own chunk.
- * A screen once built replaces its `notBuilt` with `() => import('@/screens/<area>/<Name>Screen.vue')`.
+ * The component of every screen, by route name (`() => import('@/screens/<area>/<Name>Screen.vue')`).
+ * Each screen is its own chunk.
  * The start screens may have come with the page (`startedOr`).
  */
 export const screenComponents: Record<string, Lazy> = {
