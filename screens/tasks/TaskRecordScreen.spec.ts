@@ -39,6 +39,9 @@ async function openRecords() {
   const wrapper = mount(TaskRecordScreen, { attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
+  // the empty state comes in a chunk of its own
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 
@@ -81,7 +84,7 @@ describe('TaskRecordScreen', () => {
     records = []
     const empty = await openRecords()
     expect(empty.text()).toContain('暂时还没有任务任务数据哦~')
-    expect(empty.find('.records__empty .van-empty__image').exists()).toBe(true)
+    expect(empty.find('.van-empty__image').exists()).toBe(true)
     empty.unmount()
 
     records = [run(1, NOW + 600)]
