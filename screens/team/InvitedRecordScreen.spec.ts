@@ -48,6 +48,7 @@ async function openRecords(query: Record<string, string> = {}) {
 const tabs = (wrapper: VueWrapper) => wrapper.findAll('.team__tab').map((t) => t.text())
 const active = (wrapper: VueWrapper) => wrapper.get('.team__tab.is-active').text()
 const rows = (wrapper: VueWrapper) => wrapper.findAll('.team__row').map((r) => r.get('.team__names b').text())
+const cells = (wrapper: VueWrapper) => wrapper.findAll('.team__table-body [role=cell]').map((cell) => cell.text())
 const teamPosts = () => sent.filter((s) => s.path === paths.user.team).map((s) => s.fields)
 
 async function openDetail(wrapper: VueWrapper) {
@@ -97,7 +98,7 @@ describe('InvitedRecordScreen', () => {
     await openDetail(wrapper)
     expect(sent.at(-1)).toEqual({ path: paths.user.teamDetail, fields: { uid: 1 } })
     expect(wrapper.get('.team__dialog .team__joined time').text()).toBe('10-09 12:00:00')
-    expect(wrapper.findAll('.team__table td').map((td) => td.text())).toEqual(['成员9', '138****0009', '黄金会员', '2019-10-09 12:00:00'])
+    expect(cells(wrapper)).toEqual(['成员9', '138****0009', '黄金会员', '2019-10-09 12:00:00'])
   })
 
   it.each([
@@ -110,7 +111,7 @@ describe('InvitedRecordScreen', () => {
     const wrapper = await openRecords()
     expect((wrapper.get('.team__level').element as HTMLElement).style.color).toBe(rowColour)
     await openDetail(wrapper)
-    const cell = wrapper.findAll('.team__table td')[2]!
+    const cell = wrapper.findAll('.team__table-body [role=cell]')[2]!
     if (dialogColour === null) expect(cell.text()).toBe('')
     else expect([cell.text(), (cell.get('span').element as HTMLElement).style.color]).toEqual([title, dialogColour])
   })
@@ -122,7 +123,7 @@ describe('InvitedRecordScreen', () => {
     const dialog = wrapper.get('.team__dialog')
     expect(dialog.text()).toContain('该用户邀请好友和团队成员明细')
     expect(dialog.text()).toContain('*您可以永久享受他及团队每日任务和消费的奖励收益')
-    expect(dialog.findAll('tbody tr')).toHaveLength(0)
+    expect(dialog.findAll('.team__table-body [role=row]')).toHaveLength(0)
     await dialog.get('.team__close').trigger('click')
     expect(wrapper.get('.team__overlay').isVisible()).toBe(false)
   })
@@ -133,6 +134,19 @@ describe('InvitedRecordScreen', () => {
     await openDetail(wrapper)
     expect(wrapper.find('.team__dialog').exists()).toBe(false)
     expect(rows(wrapper)).toEqual(['138****0001', '138****0002'])
+  })
+
+  it('pages the detail table too: the next page of the member\'s team comes at its end', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => member(i + 20))
+    replies[paths.user.teamDetail] = (fields) => ok<TeamDetail>({ info: (fields?.page ?? 1) === 1 ? full : [member(40)] })
+    const wrapper = await openRecords()
+    await openDetail(wrapper)
+    const table = wrapper.get('.team__table-body').findComponent({ name: 'van-list' })
+    await table.vm.$emit('load')
+    await flushPromises()
+    const asked = sent.filter((s) => s.path === paths.user.teamDetail).map((s) => s.fields)
+    expect(asked.slice(0, 2)).toEqual([{ uid: 1 }, { uid: 1, page: 2 }])
+    expect(wrapper.findAll('.team__table-body [role=row]').length).toBeGreaterThan(10)
   })
 
   it('asks for the next page at the end of a full page', async () => {
