@@ -301,9 +301,46 @@ export interface UpdateFacility {
   start(onProgress: (progress: UpdateProgress) => void): void
 }
 
+/** An address the trade web view is about to load; `status` is false when it cannot load it (a shop app's scheme). */
+export interface TradeLoading {
+  url: string
+  status: boolean
+  /** The address holds the hooked fragment. */
+  hooked: boolean
+}
+
+export interface TradeWebViewOptions {
+  url: string
+  /** Where the web view sits in the caller's window, px; a missing size fills the rest. */
+  rect: Rect
+  /** The frame the web view belongs to: it goes when that frame closes or reloads. */
+  fixedOn?: string
+  /** Addresses holding this fragment are reported as hooked. */
+  hook?: string
+  /** Name of the object through which the shown page hands data back (`window[name].post(data)`). */
+  callbackName?: string
+  /** Every address the view is about to load. */
+  onLoading?(loading: TradeLoading): void
+  /** Every finished page load, with the page's title. */
+  onFinished?(page: { url: string; title: string }): void
+  /** Data the shown page handed back through its callback object; a copy, never code. */
+  onMessage?(data: unknown): void
+}
+
 export interface TradeFacility {
-  /** Opens a shop page in the trade SDK's own web view. */
+  /** Opens a shop page in the trade SDK's own full-screen browser. */
   openPage(options: { url: string; name?: string }): Promise<Outcome>
+  /** Starts the SDK; done is its ready report. */
+  init(): Promise<Outcome>
+  /** Shows a shop page in a web view at a rectangle of the caller's window; one at a time. */
+  showWebView(options: TradeWebViewOptions): Promise<Outcome>
+  /** Sets the hooked address fragment of the shown web view (replacing the one before). */
+  setHook(fragment: string): void
+  /** One step back in the web view's history; `wentBack` is false when there was none. */
+  goBack(): Promise<{ wentBack: boolean }>
+  /** Runs a script in the shown page; its result stays there, a failure comes back as its message. */
+  addScript(source: string): Promise<Outcome>
+  closeWebView(): void
   login(): Promise<Outcome<{ nick?: string }>>
   logout(): Promise<Outcome>
 }

@@ -69,6 +69,7 @@ const API_METHODS = [
   'resetOutcomes', 'log', 'clearLog', 'emit', 'pressBack', 'pause', 'resume', 'paused', 'setConnection', 'restart', 'wipe',
   'closed', 'openNotification', 'views', 'openWin', 'answerDialog', 'dialogs', 'toasts', 'setPlatform', 'setAppVersion',
   'setClipboard', 'clipboard', 'setInstalledApps', 'closeBrowser', 'state', 'setVersionAnswer', 'versionAnswer',
+  'tradeNavigating', 'tradeFinished', 'tradeMessage', 'shopCart', 'setShopCart',
 ] as const satisfies readonly (keyof PlainApi)[]
 
 const isLauncher = (frame: Frame) => frame.name() === 'vb-win-root' && new URL(frame.url()).pathname.endsWith('/launcher.html')

@@ -1,5 +1,5 @@
-import type { AlipayResultStatus, DownloadProgress, Host, Outcome, PushNotification, UpdatePackage, UpdateProgress, WechatPayRequest } from '../types'
-import { copy, later, safely, type Core, type PageContext } from './core'
+import type { AlipayResultStatus, DownloadProgress, Host, Outcome, PushNotification, TradeWebViewOptions, UpdatePackage, UpdateProgress, WechatPayRequest } from '../types'
+import { copy, later, safely, type Core, type PageContext, type Session } from './core'
 import type { DeviceStatus } from './device-state'
 import type { EventHub } from './events'
 import type { FacilityOutcomes, OutcomeTable, WechatPayResult } from './outcomes'
@@ -48,6 +48,16 @@ const WECHAT_RESULTS: Record<WechatPayResult, Outcome> = {
   [-1]: { type: 'failed', code: -1, message: '支付失败' },
 }
 
+/** Runs a script in the trade web view's page (the device page draws it); memory hosts have none. */
+export interface TradeScriptRunner {
+  run(source: string): Promise<{ type: 'done' } | { type: 'failed'; code: string; message: string }>
+}
+
+type TradeCallbacks = Pick<TradeWebViewOptions, 'onLoading' | 'onFinished' | 'onMessage'>
+
+/** Addresses a web view can load; a shop app's own scheme ("tbopen://") it cannot. */
+const WEB_ADDRESS = /^(https?:|\/|\.|[^:]*$)/i
+
 /** What the simulated native facilities keep between calls. */
 export class FacilityState {
   pushStarted = false
@@ -57,6 +67,9 @@ export class FacilityState {
   pendingNotifications: PushNotification[] = []
   browser: DeviceState['browser'] = null
   browserView: DeviceState['browserView'] = null
+  tradeView: DeviceState['tradeView'] = null
+  tradeRunner: TradeScriptRunner | null = null
+  private tradeOwner: { session: Session; callbacks: TradeCallbacks } | null = null
 
   constructor(
     private readonly core: Core,
@@ -81,6 +94,83 @@ export class FacilityState {
     if (!this.browserView) return
     this.browserView = null
     this.core.changed('ui')
+  }
+
+  showTradeView(session: Session, options: TradeWebViewOptions): void {
+    const { onLoading, onFinished, onMessage } = options
+    this.tradeOwner = { session, callbacks: { ...(onLoading ? { onLoading } : {}), ...(onFinished ? { onFinished } : {}), ...(onMessage ? { onMessage } : {}) } }
+    this.tradeView = {
+      src: options.url,
+      url: options.url,
+      rect: copy(options.rect),
+      owner: session.viewId,
+      hook: options.hook ?? '',
+      callbackName: options.callbackName ?? '',
+      history: [options.url],
+      load: (this.tradeView?.load ?? 0) + 1,
+    }
+    this.reportLoading(options.url)
+    this.core.changed('views')
+  }
+
+  /** Reports the address to the page that showed the view; whether the view loads it. */
+  tradeNavigating(url: string): boolean {
+    const view = this.tradeView
+    if (!view) return false
+    const status = this.reportLoading(url)
+    if (status && view.history.at(-1) !== url) {
+      this.tradeView = { ...view, url, history: [...view.history, url] }
+      this.core.changed('views')
+    }
+    return status
+  }
+
+  private reportLoading(url: string): boolean {
+    const view = this.tradeView
+    const status = WEB_ADDRESS.test(url)
+    const hooked = Boolean(view?.hook) && url.includes(view?.hook ?? '')
+    const callback = this.tradeOwner?.callbacks.onLoading
+    if (callback) this.core.schedule(() => safely(() => callback({ url, status, hooked })), 0)
+    return status
+  }
+
+  tradeFinished(url: string, title: string): void {
+    const callback = this.tradeOwner?.callbacks.onFinished
+    if (this.tradeView && callback) this.core.schedule(() => safely(() => callback({ url, title })), 0)
+  }
+
+  tradeMessage(data: unknown): void {
+    const callback = this.tradeOwner?.callbacks.onMessage
+    const value = copy(data)
+    if (this.tradeView && callback) this.core.schedule(() => safely(() => callback(value)), 0)
+  }
+
+  setTradeHook(session: Session, fragment: string): void {
+    if (!this.tradeView || this.tradeOwner?.session !== session) return
+    this.tradeView = { ...this.tradeView, hook: fragment }
+    this.core.changed('views')
+  }
+
+  tradeBack(session: Session): boolean {
+    const view = this.tradeView
+    if (!view || this.tradeOwner?.session !== session || view.history.length < 2) return false
+    const history = view.history.slice(0, -1)
+    const url = history.at(-1) ?? view.url
+    this.tradeView = { ...view, src: url, url, history, load: view.load + 1 }
+    this.core.changed('views')
+    return true
+  }
+
+  /** The view goes with the page that showed it (closed or loaded again). */
+  dropTradeViewUnless(alive: (session: Session) => boolean): void {
+    if (this.tradeOwner && !alive(this.tradeOwner.session)) this.closeTradeView()
+  }
+
+  closeTradeView(): void {
+    this.tradeOwner = null
+    if (!this.tradeView) return
+    this.tradeView = null
+    this.core.changed('views')
   }
 
   /** WeChat calls fail as the SDK does when WeChat is missing, unless an outcome was set. */
@@ -319,6 +409,36 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
           core.changed('ui')
         }
         return answer(outcome)
+      },
+      init() {
+        log('trade', 'init')
+        return answer(take('trade.init'), 200)
+      },
+      showWebView(options) {
+        if (!log('trade', 'showWebView', options)) return answer<Outcome>({ type: 'failed', code: 'gone' }, 0)
+        const outcome = take('trade.showWebView')
+        if (outcome.type === 'done') state.showTradeView(session, options)
+        return answer(outcome, 0)
+      },
+      setHook(fragment) {
+        if (log('trade', 'setHook', fragment)) state.setTradeHook(session, fragment)
+      },
+      goBack() {
+        if (!log('trade', 'goBack')) return answer({ wentBack: false }, 0)
+        return answer({ wentBack: state.tradeBack(session) }, 0)
+      },
+      addScript(source) {
+        if (!log('trade', 'addScript', source)) return answer<Outcome>({ type: 'failed', code: 'gone' }, 0)
+        const outcome = take('trade.addScript')
+        const runner = state.tradeRunner
+        if (outcome.type !== 'done' || !state.tradeView) {
+          return answer<Outcome>(outcome.type === 'done' ? { type: 'failed', code: 'no-view', message: '没有打开的页面' } : outcome, 0)
+        }
+        if (!runner) return answer(outcome, 0)
+        return runner.run(source).then((result) => copy<Outcome>(result))
+      },
+      closeWebView() {
+        if (log('trade', 'closeWebView') && state.tradeView?.owner === session.viewId) state.closeTradeView()
       },
       login() {
         log('trade', 'login')

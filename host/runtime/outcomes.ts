@@ -31,6 +31,11 @@ export interface FacilityOutcomes {
   /** Whether the embedded browser view opens. */
   'browser.openView': Outcome
   'trade.openPage': Outcome
+  /** The SDK's ready report. */
+  'trade.init': Outcome
+  'trade.showWebView': Outcome
+  /** Done runs the script in the shown page (its own error still fails it); failed reports without running it. */
+  'trade.addScript': Outcome
   'trade.login': Outcome<{ nick?: string }>
   'trade.logout': Outcome
 }
@@ -79,6 +84,9 @@ export function defaultOutcome<K extends FacilityKey>(key: K): FacilityOutcomes[
     'ui.confirm': () => ({ type: 'done', buttonIndex: 1 }),
     'browser.openView': () => ({ type: 'done' }),
     'trade.openPage': () => ({ type: 'done' }),
+    'trade.init': () => ({ type: 'done' }),
+    'trade.showWebView': () => ({ type: 'done' }),
+    'trade.addScript': () => ({ type: 'done' }),
     'trade.login': () => ({ type: 'done', nick: '淘宝用户' }),
     'trade.logout': () => ({ type: 'done' }),
   }

@@ -2,7 +2,7 @@ import type { ConnectionType, Host, HostEventName, OpenFrameOptions, OpenViewOpt
 import { copy, newSession, safely, type Core, type PageContext, type Session } from './core'
 import { DeviceStatus, deviceHost } from './device-state'
 import { EventHub, eventsHost } from './events'
-import { FacilityState, facilitiesHost, type PaymentSandbox } from './facilities'
+import { FacilityState, facilitiesHost, type PaymentSandbox, type TradeScriptRunner } from './facilities'
 import { CallLog } from './log'
 import { OutcomeTable, type FacilityKey, type FacilityOutcomes } from './outcomes'
 import { PrefsStore, prefsHost } from './prefs'
@@ -70,6 +70,7 @@ export class DeviceRuntime implements DeviceControl {
     this.core = {
       schedule: options.schedule ?? ((task, ms) => void setTimeout(task, ms)),
       changed: (topic) => {
+        if (topic === 'views') this.pruneTradeView()
         for (const listener of this.listeners) listener(topic)
       },
     }
@@ -102,6 +103,7 @@ export class DeviceRuntime implements DeviceControl {
     const session = newSession(id)
     this.sessions.set(id, session)
     const current = () => this.sessions.get(id) === session
+    this.pruneTradeView()
     return {
       host: this.hostFor(session),
       markReady: () => {
@@ -111,9 +113,15 @@ export class DeviceRuntime implements DeviceControl {
         if (current()) this.hub.emitTo(session, 'scrolltobottom')
       },
       detach: () => {
-        if (current()) this.sessions.delete(id)
+        if (!current()) return
+        this.sessions.delete(id)
+        this.pruneTradeView()
       },
     }
+  }
+
+  private pruneTradeView(): void {
+    this.facilities.dropTradeViewUnless((session) => this.sessions.get(session.viewId) === session)
   }
 
   /** Marks every connected view ready (memory hosts, where no page loads). */
@@ -213,6 +221,7 @@ export class DeviceRuntime implements DeviceControl {
     this.overlay.restart()
     this.facilities.browser = null
     this.facilities.browserView = null
+    this.facilities.closeTradeView()
     this.facilities.pushStarted = false
     this.core.changed('ui')
     this.core.changed('device')
@@ -227,6 +236,7 @@ export class DeviceRuntime implements DeviceControl {
     this.overlay.close()
     this.facilities.browser = null
     this.facilities.browserView = null
+    this.facilities.closeTradeView()
     this.core.changed('ui')
     this.core.changed('device')
     if (this.options.entry) this.stack.closeAll()
@@ -274,6 +284,23 @@ export class DeviceRuntime implements DeviceControl {
     this.facilities.closeBrowserView()
   }
 
+  tradeNavigating(url: string): boolean {
+    return this.facilities.tradeNavigating(url)
+  }
+
+  tradeFinished(url: string, title: string): void {
+    this.facilities.tradeFinished(url, title)
+  }
+
+  tradeMessage(data: unknown): void {
+    this.facilities.tradeMessage(data)
+  }
+
+  /** The device page runs the trade web view's added scripts. */
+  setTradeScriptRunner(runner: TradeScriptRunner | null): void {
+    this.facilities.tradeRunner = runner
+  }
+
   openNotification(options: OpenNotificationOptions): void {
     const notification: PushNotification = {
       ...(options.title !== undefined ? { title: options.title } : {}),
@@ -299,6 +326,7 @@ export class DeviceRuntime implements DeviceControl {
       progress: this.overlay.progress,
       browser: this.facilities.browser,
       browserView: this.facilities.browserView,
+      tradeView: this.facilities.tradeView,
     })
   }
 
@@ -369,6 +397,9 @@ export function controlsOf(runtime: DeviceRuntime): Omit<DeviceControl, 'subscri
     closeBrowser: () => runtime.closeBrowser(),
     browserViewNavigated: (url) => runtime.browserViewNavigated(url),
     closeBrowserView: () => runtime.closeBrowserView(),
+    tradeNavigating: (url) => runtime.tradeNavigating(url),
+    tradeFinished: (url, title) => runtime.tradeFinished(url, title),
+    tradeMessage: (data) => runtime.tradeMessage(data),
     state: () => runtime.state(),
   }
 }

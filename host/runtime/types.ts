@@ -88,6 +88,8 @@ export interface DeviceState {
   browser: { url: string; title?: string; trade: boolean } | null
   /** The embedded browser view: its page, where it sits and its own history (oldest first). */
   browserView: BrowserViewState | null
+  /** The trade SDK's web view shown inside a page. */
+  tradeView: TradeViewState | null
 }
 
 export interface BrowserViewState {
@@ -95,6 +97,21 @@ export interface BrowserViewState {
   rect: Rect
   history: string[]
   /** Counts the view's own loads by the host (open, back), so a page shown again is loaded again. */
+  load: number
+}
+
+export interface TradeViewState {
+  /** What the host loads: the first address, or the one gone back to. */
+  src: string
+  /** The page shown now. */
+  url: string
+  rect: Rect
+  /** The view that showed it. */
+  owner: string
+  hook: string
+  callbackName: string
+  history: string[]
+  /** Bumped at every load by the host (show, back), so the same address loads again. */
   load: number
 }
 
@@ -151,6 +168,15 @@ export interface DeviceControl {
   /** The embedded view's page went to an address of its own (a followed link): a new entry of its history. */
   browserViewNavigated(url: string): void
   closeBrowserView(): void
+  /**
+   * The trade web view is about to load `url` (a followed link, a page's own redirect): reported to
+   * its page; answers whether the view loads it.
+   */
+  tradeNavigating(url: string): boolean
+  /** The trade web view's page finished loading. */
+  tradeFinished(url: string, title: string): void
+  /** The shown page handed data back through its callback object. */
+  tradeMessage(data: unknown): void
   state(): DeviceState
   subscribe(listener: (topic: ChangeTopic) => void): () => void
 }

@@ -1,4 +1,5 @@
 import { resolveRect, viewId, type DeviceRuntime, type ViewSnapshot } from '../../runtime'
+import { createTradeView } from './trade-view'
 
 const ANIMATION_MS = 280
 
@@ -29,6 +30,14 @@ export function createStage(
   onPageLoad: (win: Window) => void = () => {},
 ): Stage {
   const windows = new Map<string, ShownWindow>()
+  const trade = createTradeView(runtime, resolveUrl, onPageLoad)
+  // a frame's z-index is even, so the trade web view of a view fits just above it
+  const zOf = (id: string) => {
+    const el = [...windows.values()].flatMap((w) => [...w.frames.entries()]).find(([frameId]) => frameId === id)?.[1].el
+    return el ? Number(el.style.zIndex) : 0
+  }
+  const syncTrade = () =>
+    trade.sync((winName) => windows.get(viewId(winName))?.box, zOf, container.clientWidth, container.clientHeight)
 
   const makeFrame = (view: ViewSnapshot): HTMLIFrameElement => {
     const el = document.createElement('iframe')
@@ -96,7 +105,7 @@ export function createStage(
           shown.frames.set(frameView.id, frame)
         }
         reloadIfNeeded(frame, frameView)
-        frame.el.style.zIndex = String(frameIndex + 1)
+        frame.el.style.zIndex = String(2 * (frameIndex + 1))
         frame.el.style.background = frameView.bgColor ?? ''
         place(frame.el, frameView)
       })
@@ -117,6 +126,7 @@ export function createStage(
       // Everything closing at once is a restart or the app closing: no slide-out
       leave(shown.box, open.length === 0 ? 'none' : (shown.box.dataset.animation ?? 'none'))
     }
+    syncTrade()
   }
 
   const resize = () => {
@@ -125,6 +135,7 @@ export function createStage(
       const el = windows.get(viewId(view.winName))?.frames.get(view.id)?.el
       if (el) place(el, view)
     }
+    syncTrade()
   }
 
   return { sync, resize }
