@@ -5,6 +5,7 @@ import DevicePage from './DevicePage.vue'
 import { createPhoneNetwork } from './network'
 import { createPaymentSandbox } from './payment-sandbox'
 import { loadPrefs, loadSettings, savePrefs, saveSettings } from './storage'
+import { DEFAULT_SHOP_CART, readShopCart, SHOP_CART_KEY, writeShopCart } from './shop-cart'
 import { createTestApi } from './test-api'
 import { emulateTouch } from './touch'
 import { createDeviceContext, deviceKey } from './use-device'
@@ -12,6 +13,7 @@ import './device.css'
 
 const storage = window.localStorage
 let settings = loadSettings(storage)
+if (storage.getItem(SHOP_CART_KEY) === null) writeShopCart(storage, DEFAULT_SHOP_CART)
 
 const runtime = new DeviceRuntime({
   settings: { platform: settings.platform, systemVersion: settings.systemVersion, appVersion: settings.appVersion },
@@ -19,10 +21,13 @@ const runtime = new DeviceRuntime({
   persistPrefs: (prefs) => savePrefs(storage, prefs),
   entry: { name: 'root', url: 'launcher.html' },
   onWipe: () => {
-    // The pages share this origin's web storage with the device page: a fresh install clears it all
+    // The pages share this origin's web storage with the device page: a fresh install clears it all,
+    // but the simulated shop's cart is the shop's, not the app's
+    const cart = readShopCart(storage)
     storage.clear()
     sessionStorage.clear()
     saveSettings(storage, settings)
+    writeShopCart(storage, cart)
   },
   onSettingsChange: (pending) => {
     settings = { ...settings, ...pending }
