@@ -10,6 +10,10 @@ export interface BuildConfig {
   readonly serverBase: string
   /** Base address of the stand-alone pages' server (setting). */
   readonly pageServerBase: string
+  /** Host name of JD's mobile goods pages, which the shop browsers recognise (setting). */
+  readonly jdGoodsHost: string
+  /** Where the shop entries open the shops; empty: the simulated shop on the page's own origin (setting). */
+  readonly shopBase: string
 }
 
 const env = import.meta.env
@@ -21,4 +25,6 @@ export const config: BuildConfig = Object.freeze({
   ...(env.VITE_PC_WEB_DEBUG ? { pcWebDebug: true } : {}),
   serverBase: (env.VITE_SERVER_BASE ?? '').replace(/\/+$/, ''),
   pageServerBase: (env.VITE_PAGE_SERVER_BASE ?? env.VITE_SERVER_BASE ?? '').replace(/\/+$/, ''),
+  jdGoodsHost: env.VITE_JD_GOODS_HOST || 'item.m.jd.com',
+  shopBase: (env.VITE_SHOP_BASE ?? '').replace(/\/+$/, ''),
 })

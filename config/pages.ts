@@ -9,6 +9,12 @@ export const PAGES = [
   'net-err.html',
   'suspend-icon.html',
   'pages/order_red_bag/index.html',
+  'pages/shop_browser/window.html',
+  'pages/shop_browser/frame.html',
+  'pages/cart_coupon/window.html',
+  'pages/cart_coupon/cart.html',
+  'pages/cart_coupon/change.html',
+  'pages/video_coupon/index.html',
   'host/web/test-pages/probe.html', // test-only page of the web host's browser tests
 ] as const
 

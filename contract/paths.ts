@@ -91,6 +91,13 @@ export const paths = {
   taobao: {
     goodsDetail: '/zuze/taobao/goods-detail',
     goodsItem: '/zuze/taobao/goods-item',
+    tbShopCar: '/zuze/taobao/tb-shop-car',
+  },
+  pinduoduo: {
+    goodsDetail: '/zuze/pinduoduo/goods-detail',
+  },
+  jd: {
+    search: '/zuze/jd/search',
   },
 } as const
 

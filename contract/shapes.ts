@@ -6,7 +6,7 @@ import type { ArticleCategory, ArticleDetail, ArticlePage, ArticleSummary, HomeS
 import type { LevelOrder, MemberLevel, UserLevel, WechatPayInfo } from './member'
 import type { NewbieRedbag, TimedRedbagDraw } from './redbag'
 import type { DailyTask, FlowerOverview, GiftPackResult, SignDay } from './task'
-import type { GoodsItem } from './taobao'
+import type { CartGoods, GoodsItem } from './taobao'
 import type { Task, TaskInfo, TaskRun, TaskRunRecord } from './task-hall'
 import type {
   CollectState,
@@ -75,6 +75,7 @@ export type GrabChanceLog = Static<typeof GrabChanceLog>
 export type CollectState = Static<typeof CollectState>
 export type VideoGoods = Static<typeof VideoGoods>
 export type GoodsItem = Static<typeof GoodsItem>
+export type CartGoods = Static<typeof CartGoods>
 export type BankInfo = Static<typeof BankInfo>
 export type CardNotice = Static<typeof CardNotice>
 export type CardInfo = Static<typeof CardInfo>

@@ -66,6 +66,8 @@ describe('page endpoint table', () => {
       HOMECARDLIST: '/zuze/home/card-list',
       HOMECARDDETAIL: '/zuze/home/card-detail',
       HOMECARDAPPLY: '/zuze/home/card-apply',
+      PINDUODUOGOODSDETAIL: '/zuze/pinduoduo/goods-detail',
+      JDSEARCH: '/zuze/jd/search',
     })
   })
 })

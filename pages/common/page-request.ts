@@ -24,6 +24,9 @@ export const PAGE_ENDPOINTS = {
   HOMECARDLIST: paths.home.cardList,
   HOMECARDDETAIL: paths.home.cardDetail,
   HOMECARDAPPLY: paths.home.cardApply,
+  // the store browser's two lookups, which the pages' own table lacks
+  PINDUODUOGOODSDETAIL: paths.pinduoduo.goodsDetail,
+  JDSEARCH: paths.jd.search,
 } as const
 
 export type PageEndpointKey = keyof typeof PAGE_ENDPOINTS

@@ -31,6 +31,9 @@ const PLANNED: AnyEndpoint[] = [
   contract.home.cardApply,
   contract.taobao.goodsDetail,
   contract.taobao.goodsItem,
+  contract.taobao.tbShopCar,
+  contract.pinduoduo.goodsDetail,
+  contract.jd.search,
 ]
 
 /** A form each endpoint takes, for the endpoints with required fields. */
