@@ -3,11 +3,11 @@ import '@/pages/common/shop/bar.css'
 import './cart.css'
 import { config } from '@/config'
 import { requestBase } from '@/config/request-base'
+import { shopAddress } from '@/config/shop'
 import { BIZ_ID } from '@/contract/constants'
 import { paths } from '@/contract/paths'
 import { getHost } from '@/host'
 import { kv, startPage } from '@/pages/common'
-import { shopAddress } from '@/pages/common/shop/views'
 import { startCartFrame } from './cart-frame'
 import { createLookup } from './lookups'
 
@@ -21,7 +21,7 @@ if (host) {
   startCartFrame({
     host,
     win: window,
-    cartUrl: shopAddress(config.shopBase, '/cart/index.html'),
+    cartUrl: shopAddress('/cart/index.html'),
     lookup: createLookup({ base: requestBase(location.host, config.pageServerBase, BIZ_ID), path: paths.taobao.tbShopCar, token }),
   })
 }

@@ -80,6 +80,8 @@ export const screenRoutes: readonly ScreenRoute[] = [
   screen('protocolTxt', '服务协议', { head: true, open: true }),
   screen('serve', '客服', noStrip),
   screen('tools', '工具箱', head),
+  screen('supergoods', '商品详情', head),
+  screen('share', '分享商品', head),
 ]
 
 /** Component names of the kept-alive screens (each screen names itself after its route). */

@@ -60,6 +60,8 @@ export const screenComponents: Record<string, Lazy> = {
   protocolTxt: () => import('@/screens/account/ProtocolTxtScreen.vue'),
   serve: () => import('@/screens/content/serve/ServeScreen.vue'),
   tools: () => import('@/screens/content/tools/ToolsScreen.vue'),
+  supergoods: () => import('@/screens/content/goods/SupergoodsScreen.vue'),
+  share: () => import('@/screens/content/goods/ShareScreen.vue'),
 }
 
 /** Starts loading a screen's chunk ahead of navigation; the router later gets the same module. */

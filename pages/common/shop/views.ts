@@ -17,8 +17,3 @@ export function leaveBrowser(host: Host, winName: string, back: unknown): void {
 }
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
-/** A shop page's address: under the configured shop base, or the simulated shop of this page's own server. */
-export function shopAddress(shopBase: string, path: string): string {
-  return `${shopBase || `${location.origin}/shop`}${path}`
-}
