@@ -1,0 +1,149 @@
+import type { FrameLocator } from '@playwright/test'
+import { expect, test, type Device } from './support/fixtures'
+import { answerShopEndpoints, cartGoods, feedGoods } from './support/shop-replies'
+import { screenPath, startAs } from './support/start'
+
+const MEMBER = '13800000001'
+
+const trade = (device: Device) => device.page.frameLocator('iframe[data-view="trade"]')
+const topWindow = async (device: Device) => (await device.views()).filter((v) => v.kind === 'window').at(-1)?.name
+const sent = async (device: Device, name: string) => (await device.calls('events', 'send')).filter((c) => c.args[0] === name).map((c) => c.args[1])
+
+async function openTool(main: FrameLocator, label: string): Promise<void> {
+  await main.locator('body').evaluate(() => (location.hash = '#/tools'))
+  await main.getByRole('button', { name: new RegExp(label) }).click()
+}
+
+test.describe('store browser', () => {
+  test('a Taobao goods page sends supergoods and brings the main window forward; leaving sends aliBack and shows the back route', async ({ device, request }) => {
+    await answerShopEndpoints(device.page)
+    const main = await startAs(device, request, MEMBER)
+    await openTool(main, '淘宝商城')
+    await expect(trade(device).getByRole('heading', { name: '淘宝 / 天猫商品' })).toBeVisible()
+    await expect(device.view('aliBcFrame').locator('.shop-bar__title')).toHaveText('模拟商城')
+
+    await trade(device).getByRole('link', { name: /610001/ }).click()
+    await expect.poll(() => sent(device, 'supergoods')).toEqual([{ id: '610001' }])
+    await expect.poll(() => topWindow(device)).toBe('main')
+
+    // the browser stayed below: back in it, the user leaves it for the screen it was opened from
+    await main.locator('body').evaluate(() => (location.hash = '#/home'))
+    await device.openWin({ name: 'aliWin', url: 'pages/shop_browser/window.html' })
+    await device.view('aliBcFrame').getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => sent(device, 'aliBack')).toEqual([{ name: '/tools' }])
+    await expect.poll(() => screenPath(device)).toBe('/tools')
+    expect((await device.views()).some((v) => v.name === 'aliWin')).toBe(false)
+    expect(JSON.parse(await device.prefs.get('supergoods'))).toEqual([{}])
+  })
+
+  test('an encoded redirect is read after decoding, and a coupon page is not looked up', async ({ device, request }) => {
+    await answerShopEndpoints(device.page)
+    const lookups: string[] = []
+    device.page.on('request', (r) => {
+      if (r.url().endsWith('/zuze/taobao/goods-item')) lookups.push(new URLSearchParams(r.postData() ?? '').get('item_id') ?? '')
+    })
+    const main = await startAs(device, request, MEMBER)
+    await openTool(main, '淘宝商城')
+    await trade(device).getByRole('link', { name: /领券页/ }).click()
+    await expect(trade(device).getByText('领取 5 元券')).toBeVisible()
+    await expect(device.view('aliBcFrame').locator('.shop-bar__title')).toHaveText('?领券中心')
+    await device.openWin({ name: 'aliWin', url: 'pages/shop_browser/window.html' })
+    await device.view('aliBcFrame').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topWindow(device)).toBe('main')
+
+    await openTool(main, '淘宝商城')
+    await trade(device).getByRole('link', { name: /跳转地址/ }).click()
+    await expect.poll(() => sent(device, 'supergoods')).toEqual([{ id: '610002' }, { id: '610002' }])
+    expect(lookups).toEqual(['610002', '610002'])
+  })
+})
+
+test.describe('cart coupons', () => {
+  test('reads a cart with awkward names and sums the coupons in cart order', async ({ device, request }) => {
+    const cart = [
+      { shop: '青-禾 "家居" & 旗舰店', items: [{ title: '抹布 - 10 片 <b>装</b>', price: '19.90' }, { title: '收纳架 | 双层 ^', price: '45.00' }] },
+      { shop: '山野<茶>铺 🍵', items: [{ title: '绿茶 🍃 '.repeat(30), price: '68.00' }, { title: '无券的茶杯', price: '9.00' }] },
+    ]
+    const goods = new Map([
+      ['抹布 - 10 片 <b>装</b>', cartGoods('610001', '抹布 - 10 片 <b>装</b>', '5', '0.335')],
+      ['收纳架 | 双层 ^', cartGoods('610002', '收纳架 | 双层 ^', '0', '0.335')],
+      [('绿茶 🍃 '.repeat(30)).trim(), cartGoods('610003', '绿茶', '3.50', '1.10')],
+      ['无券的茶杯', cartGoods('610004', '无券的茶杯', '', '9.99')],
+    ])
+    await answerShopEndpoints(device.page, { cart: goods })
+    const asked: string[] = []
+    device.page.on('request', (r) => {
+      if (r.url().endsWith('/zuze/taobao/tb-shop-car')) asked.push(new URLSearchParams(r.postData() ?? '').get('shop') ?? '')
+    })
+    await device.setShopCart(cart)
+    const main = await startAs(device, request, MEMBER)
+    await openTool(main, '省钱购物车')
+    const frame = device.view('cartAli')
+    await frame.getByRole('button', { name: '点击查询购物车优惠' }).click()
+    await expect(frame.locator('.cart-figures__line')).toHaveText('您有2件商品的优惠券可领取')
+    await expect(frame.locator('.cart-figure__value strong')).toHaveText(['2', '8.50', '1.78'])
+    expect(asked).toEqual([cart[0]!.shop, cart[0]!.shop, cart[1]!.shop, cart[1]!.shop])
+    await expect(trade(device).locator('.footer')).toHaveText('购物车功能仅供方面查看商品，此处直接下单无返佣金')
+
+    await frame.getByRole('button', { name: '去领券' }).click()
+    const list = device.view('cartChange')
+    await expect(list.locator('.change-title')).toHaveText(['抹布 - 10 片 <b>装</b>', '收纳架 | 双层 ^', '绿茶', '无券的茶杯'])
+    await list.locator('.change-row').first().click()
+    await expect.poll(() => sent(device, 'cartSupergoods')).toEqual([{ id: '610001', type: 1 }])
+  })
+})
+
+test.describe('video coupons', () => {
+  const feed = [feedGoods('v1', 'clip-1.webm'), feedGoods('v2', 'missing.webm'), feedGoods('v3', 'clip-3.webm')]
+
+  test('plays, drops a clip that fails, and collects only after login', async ({ device }) => {
+    await answerShopEndpoints(device.page, { feed })
+    await device.launch()
+    await expect(device.main().locator('body')).toBeVisible()
+    await device.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
+    const page = device.view('videoCoupon')
+    await expect(page.locator('.feed-spinner')).toBeHidden()
+    await expect(page.locator('.feed-box__title')).toHaveText('好物 v1')
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentSrc.endsWith('clip-1.webm'))).toBe(true)
+
+    await page.locator('.feed-slide').evaluate((slide) => {
+      const touch = (type: string, y: number) => slide.dispatchEvent(new TouchEvent(type, { changedTouches: [new Touch({ identifier: 1, target: slide, clientY: y })], touches: type === 'touchend' ? [] : [new Touch({ identifier: 1, target: slide, clientY: y })] }))
+      touch('touchstart', 600)
+      touch('touchend', 300)
+    })
+    // the broken clip goes, and the one after it plays in its place
+    await expect(page.locator('.feed-box__title')).toHaveText('好物 v3')
+    await expect(page.locator('.feed-spinner')).toBeHidden()
+
+    await page.getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/login')
+    await device.page.clock.runFor(600)
+    expect((await device.views()).some((v) => v.name === 'videoCoupon')).toBe(false)
+  })
+
+  test('shares after the channel authorization', async ({ device, request }) => {
+    await answerShopEndpoints(device.page, { feed })
+    await startAs(device, request, MEMBER)
+    await device.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
+    const page = device.view('videoCoupon')
+    await expect(page.locator('.feed-box__title')).toHaveText('好物 v1')
+    await device.settle()
+    await page.getByRole('button', { name: '分享' }).click()
+    await expect(page.getByRole('dialog', { name: '淘宝渠道认证' })).toBeVisible()
+    await page.getByRole('button', { name: '马上认证' }).click()
+    await expect(trade(device).getByRole('link', { name: '同意授权' })).toBeVisible()
+    await trade(device).getByRole('link', { name: '同意授权' }).click()
+    await expect.poll(() => sent(device, 'oauthEnd')).toEqual([{}])
+    await expect.poll(() => topWindow(device)).toBe('main')
+  })
+})
+
+test('the goods screen shows the goods stored under supergoods', async ({ device, request }) => {
+  const main = await startAs(device, request, MEMBER)
+  await device.prefs.set('supergoods', JSON.stringify([feedGoods('v9', 'clip-2.webm')]))
+  await main.locator('body').evaluate(() => (location.hash = '#/supergoods?type=1&id=v9&i=0'))
+  await expect(main.locator('.goods__title')).toHaveText('好物 v9')
+  await expect(main.locator('.goods__price')).toHaveText('券后￥14.90')
+  await main.getByRole('button', { name: '领券购买' }).click()
+  await expect.poll(async () => (await device.views()).find((v) => v.name === 'aliWin')?.pageParams.url).toMatch(/\/shop\/taobao\/detail\.html\?id=v9$/)
+})
