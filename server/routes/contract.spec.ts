@@ -75,6 +75,9 @@ const SAMPLE_FORMS = new Map<AnyEndpoint, Record<string, string>>([
   [contract.home.cardApply, { page: '1' }],
   [contract.taobao.goodsDetail, { item_id: '600123' }],
   [contract.taobao.goodsItem, { item_id: '600123', detail: '1' }],
+  [contract.taobao.tbShopCar, { shop: '青禾家居旗舰店', title: '竹纤维抹布 10 片装' }],
+  [contract.pinduoduo.goodsDetail, { item_id: '730001' }],
+  [contract.jd.search, { keyword: '100045' }],
 ])
 
 interface FieldSchema {
