@@ -15,6 +15,21 @@ export const PAGES = [
   'pages/cart_coupon/cart.html',
   'pages/cart_coupon/change.html',
   'pages/video_coupon/index.html',
+  'pages/order_red_bag/list.html',
+  'pages/order_red_bag/open.html',
+  'pages/order_red_bag/alert.html',
+  'pages/order_red_bag/receive-detail.html',
+  'pages/order_red_bag/receive-list.html',
+  'pages/order_red_bag/record.html',
+  'pages/order_red_bag/record-list.html',
+  'pages/order_red_bag/rule.html',
+  'pages/credit_card/head.html',
+  'pages/credit_card/main-body.html',
+  'pages/credit_card/list-body.html',
+  'pages/credit_card/detail-body.html',
+  'pages/credit_card/user-info-body.html',
+  'pages/credit_card/record-body.html',
+  'pages/credit_card/share.html',
   'host/web/test-pages/probe.html', // test-only page of the web host's browser tests
 ] as const
 

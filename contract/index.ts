@@ -28,6 +28,7 @@ export type EndpointAt<P extends EndpointPath> = Extract<AnyEndpoint, { path: P 
 
 export { app, auth, flower, home, index, jd, member, pinduoduo, redbag, task, taobao, taskHall, user }
 export { ID_CARD_PATTERN } from './home'
+export { isResidentId, residentIdCheckCharacter } from './resident-id'
 export { FEEDBACK_TYPES, idPicture, invitePicture } from './user'
 export { BIZ_ID, MOBILE_PATTERN, PAGE_SIZE, SMS_PURPOSES } from './constants'
 export { TASK_CATEGORIES } from './task-hall'

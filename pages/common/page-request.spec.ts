@@ -4,7 +4,7 @@ import { createMemoryHost, type MemoryHostOptions } from '@/host/memory'
 import { CLOSE_AFTER_LOGIN_MS } from './to-login'
 import {
   BAD_REPLY_MESSAGE, OFFLINE_MESSAGE, PAGE_ENDPOINTS, REFUSED_TOKEN_TOAST, TIMEOUT_MESSAGE, codeValue, createPageRequest,
-  type FetchLike,
+  type FetchLike, type PageOutcome,
 } from './page-request'
 
 interface Sent {
@@ -114,27 +114,28 @@ describe('sending', () => {
 })
 
 describe('reply rules', () => {
-  type Expect = { success?: boolean; error?: boolean; toasts: string[]; loggedOut?: boolean }
+  type Expect = { success?: boolean; error?: boolean; toasts: string[]; loggedOut?: boolean; outcome: PageOutcome }
   it.each<[string, unknown, 'with' | 'without', Expect]>([
-    ['0', 0, 'with', { success: true, toasts: [] }],
-    ['"0" as text', '0', 'with', { success: true, toasts: [] }],
-    ['1 with a handler', 1, 'with', { error: true, toasts: [] }],
-    ['"1" as text with a handler', '1', 'with', { error: true, toasts: [] }],
-    ['3 with a handler', 3, 'with', { error: true, toasts: [] }],
-    ['4 with a handler', 4, 'with', { error: true, toasts: [] }],
-    ['2 without a handler', 2, 'without', { toasts: ['refused'] }],
-    ['"4" as text without a handler', '4', 'without', { toasts: ['refused'] }],
-    ['5', 5, 'with', { toasts: [] }],
-    ['-1', -1, 'with', { toasts: [] }],
-    ['500', 500, 'without', { toasts: [] }],
-    ['an empty text', '', 'without', { toasts: [] }],
-    ['null', null, 'without', { toasts: [] }],
-    ['"1.0"', '1.0', 'without', { toasts: [] }],
-    ['403', 403, 'with', { toasts: [REFUSED_TOKEN_TOAST], loggedOut: true }],
-    ['"403" as text', '403', 'without', { toasts: [REFUSED_TOKEN_TOAST], loggedOut: true }],
+    ['0', 0, 'with', { success: true, toasts: [], outcome: 'success' }],
+    ['"0" as text', '0', 'with', { success: true, toasts: [], outcome: 'success' }],
+    ['1 with a handler', 1, 'with', { error: true, toasts: [], outcome: 'refused' }],
+    ['"1" as text with a handler', '1', 'with', { error: true, toasts: [], outcome: 'refused' }],
+    ['3 with a handler', 3, 'with', { error: true, toasts: [], outcome: 'refused' }],
+    ['4 with a handler', 4, 'with', { error: true, toasts: [], outcome: 'refused' }],
+    ['2 without a handler', 2, 'without', { toasts: ['refused'], outcome: 'refused' }],
+    ['"4" as text without a handler', '4', 'without', { toasts: ['refused'], outcome: 'refused' }],
+    ['5', 5, 'with', { toasts: [], outcome: 'ignored' }],
+    ['-1', -1, 'with', { toasts: [], outcome: 'ignored' }],
+    ['500', 500, 'without', { toasts: [], outcome: 'ignored' }],
+    ['an empty text', '', 'without', { toasts: [], outcome: 'ignored' }],
+    ['null', null, 'without', { toasts: [], outcome: 'ignored' }],
+    ['"1.0"', '1.0', 'without', { toasts: [], outcome: 'ignored' }],
+    ['403', 403, 'with', { toasts: [REFUSED_TOKEN_TOAST], loggedOut: true, outcome: 'logged-out' }],
+    ['"403" as text', '403', 'without', { toasts: [REFUSED_TOKEN_TOAST], loggedOut: true, outcome: 'logged-out' }],
   ])('code %s (%s an error handler)', async (_, code, handler, want) => {
     const t = setup(() => json({ code, msg: 'refused', data: { n: 1 }, info: { grab_num: 2 } }))
-    await t.request.post('USERREDLIST', { data: { page: 1 }, success: t.success, ...(handler === 'with' ? { error: t.error } : {}) })
+    const outcome = await t.request.post('USERREDLIST', { data: { page: 1 }, success: t.success, ...(handler === 'with' ? { error: t.error } : {}) })
+    expect(outcome).toBe(want.outcome)
     expect(t.success).toHaveBeenCalledTimes(want.success ? 1 : 0)
     expect(t.error).toHaveBeenCalledTimes(want.error ? 1 : 0)
     expect(t.control.toasts()).toEqual(want.toasts)
@@ -176,7 +177,7 @@ describe('no usable reply', () => {
     ['a JSON body that is no envelope', () => json([1, 2]), { statusCode: 200, message: BAD_REPLY_MESSAGE }],
   ])('%s: the failure shows as JSON text, no handler runs', async (_, answer, failure) => {
     const t = setup(answer)
-    await t.request.post('HOMECARDAPPLY', { data: { page: 1 }, success: t.success, error: t.error })
+    expect(await t.request.post('HOMECARDAPPLY', { data: { page: 1 }, success: t.success, error: t.error })).toBe('failed')
     expect(t.control.toasts()).toEqual([JSON.stringify(failure)])
     expect(t.success).not.toHaveBeenCalled()
     expect(t.error).not.toHaveBeenCalled()

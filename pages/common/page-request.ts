@@ -100,17 +100,23 @@ function storedToken(): string {
   return typeof token === 'string' ? token : ''
 }
 
+/**
+ * How a request ended, for a page that must leave a waiting state (a pull-down) also when no
+ * handler ran: `failed` when no usable reply came, `ignored` for a code that no rule handles.
+ */
+export type PageOutcome = 'success' | 'refused' | 'logged-out' | 'failed' | 'ignored'
+
 type Exchange = { type: 'reply'; body: Record<string, unknown> } | { type: 'failure'; failure: PageTransportFailure }
 
 export interface PageRequest {
-  post<K extends PageEndpointKey>(key: K, request: PageRequestOptions<K>): Promise<void>
-  get<K extends PageEndpointKey>(key: K, request: PageRequestOptions<K>): Promise<void>
+  post<K extends PageEndpointKey>(key: K, request: PageRequestOptions<K>): Promise<PageOutcome>
+  get<K extends PageEndpointKey>(key: K, request: PageRequestOptions<K>): Promise<PageOutcome>
 }
 
 /**
  * The stand-alone pages' one way to the server: the app's protocol (envelope, `token` header, form
- * fields) with the pages' own reply rules. No cancellation and no retry; the returned promise only
- * tells a caller (or a test) that the reply has been handled, and never rejects.
+ * fields) with the pages' own reply rules. No cancellation and no retry; the returned promise tells
+ * a caller (or a test) that the reply has been handled and how, and never rejects.
  */
 export function createPageRequest(deps: PageRequestDeps): PageRequest {
   const base = requestBase(deps.pageHost, deps.serverBase, BIZ_ID)
@@ -156,28 +162,34 @@ export function createPageRequest(deps: PageRequestDeps): PageRequest {
     }
   }
 
-  async function send<K extends PageEndpointKey>(method: 'GET' | 'POST', key: K, request: PageRequestOptions<K>): Promise<void> {
+  async function send<K extends PageEndpointKey>(method: 'GET' | 'POST', key: K, request: PageRequestOptions<K>): Promise<PageOutcome> {
     const outcome = await exchange(method, PAGE_ENDPOINTS[key], (request as { data?: object }).data)
     if (outcome.type === 'failure') {
       toast(JSON.stringify(outcome.failure))
-      return
+      return 'failed'
     }
     const reply = outcome.body
     const code = codeValue(reply.code)
     const msg = typeof reply.msg === 'string' ? reply.msg : ''
     if (code === 0) {
       request.success({ ...reply, code: 0, msg } as PageSuccess<K>)
-    } else if (code >= 1 && code <= 4) {
+      return 'success'
+    }
+    if (code >= 1 && code <= 4) {
       const refusal = { ...reply, code: code as PageRefusal['code'], msg, data: reply.data }
       if (request.error) request.error(refusal)
       else if (msg) toast(msg)
-    } else if (code === 403) {
+      return 'refused'
+    }
+    if (code === 403) {
       toast(REFUSED_TOKEN_TOAST)
       kv.remove('token')
       kv.remove('userInfo')
       toLogin()
+      return 'logged-out'
     }
     // any other code: neither handler runs, and the page keeps waiting
+    return 'ignored'
   }
 
   return {

@@ -1,0 +1,6 @@
+import '@/host/web' // first of all: this page's host is the device page around it
+import '@/pages/common/page-base.css'
+import { mountPage } from '@/pages/common'
+import ApplyForm from './ApplyForm.vue'
+
+mountPage(ApplyForm)
