@@ -282,9 +282,11 @@ test.describe('start-up', () => {
 
   test('a tap on the floating icon opens the order red bag window, whose back control returns to home', async ({ device, request }) => {
     await startWith(device, await loginPrefs(request, MEMBER))
+    await device.page.context().route(`${API}/user/red-list`, (route) => route.fulfill({ json: { ...okReply('/zuze/user/red-list', []), info: { grab_num: 0 } } }))
     await device.view('suspend_icon').locator('body').click()
     const redBag = device.view('order_red_bag')
-    await expect(redBag.getByText('not built yet')).toBeVisible()
+    await expect(redBag.getByRole('heading', { name: '抢红包' })).toBeVisible()
+    await expect(device.page.locator('iframe[data-view="order_red_list"]')).toHaveCount(1)
     await redBag.getByRole('button', { name: '返回' }).click()
     await expect(device.page.locator('iframe[data-view="order_red_bag"]')).toHaveCount(0)
     expect(await screenPath(device)).toBe('/home')
@@ -325,9 +327,10 @@ test.describe('start-up', () => {
 
   test('every page sets one rem to a seventh and a half of its width', async ({ device, request }) => {
     await startWith(device, await loginPrefs(request, MEMBER))
+    await device.page.context().route(`${API}/user/red-list`, (route) => route.fulfill({ json: { ...okReply('/zuze/user/red-list', []), info: { grab_num: 0 } } }))
     await device.view('suspend_icon').locator('body').click()
-    await expect(device.view('order_red_bag').getByText('not built yet')).toBeVisible()
-    for (const name of ['root', 'main', 'suspend_icon', 'order_red_bag']) {
+    await expect(device.view('order_red_list').locator('.pull-down')).toBeVisible()
+    for (const name of ['root', 'main', 'suspend_icon', 'order_red_bag', 'order_red_list']) {
       const [rem, width] = await device.view(name).locator('html').evaluate((html) => [parseFloat(getComputedStyle(html).fontSize), html.clientWidth])
       expect(rem, name).toBeCloseTo(width / 7.5, 2)
     }
