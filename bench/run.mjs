@@ -11,6 +11,8 @@
 //   login  a returning user who is logged out (guide already seen): the login screen;
 //   guide  a fresh install: the first guide picture, decoded;
 //   home   a logged-in user: the home screen's first content from "zuze/index/index".
+// and two stand-alone pages, each loaded as its own document (as its web view would) with the
+// member's session in its storage: the red bag list's first red bags and the credit card home's banks.
 // The headline of each is the animation frame that paints the screen (for the guide, the frame after
 // its picture was decoded); the moment its element got a box is the second line. The app is timed
 // from the main window's own navigation start (its frame's time origin) to its screen in that frame;
@@ -42,6 +44,35 @@ const GUIDE_SELECTOR = '.guide-screen__page'
 const HOME_SELECTOR = '.home__carousel'
 export const FLOOR_SELECTOR = '#floor-line'
 const TYPICAL_SELECTOR = '#login-submit'
+const RED_BAG_SELECTOR = '.bag-item__bubble'
+const CREDIT_SELECTOR = '.bank'
+
+// The stand-alone pages' replies until the reference server serves their endpoints: answered by the
+// browser itself, at once, so only the page's own work is timed (without pictures: which files the
+// server will name for logos and card faces is its own choice).
+const now = Math.floor(Date.now() / 1000)
+const PAGE_REPLIES = {
+  redbag: {
+    '/zuze/user/red-list': {
+      code: 0,
+      msg: '',
+      data: Array.from({ length: 10 }, (_, i) => ({ id: 10 - i, title: `下单红包${i}`, created_at: now - i * 600, is_grab: 0, receivelist: i % 3 ? [] : ['用户小林领取了'] })),
+      info: { grab_num: 2 },
+    },
+  },
+  credit: {
+    '/zuze/home/credit-index': {
+      code: 0,
+      msg: '',
+      data: {
+        haibao: '',
+        banks: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, img: '', title: `银行${i + 1}`, commission: '60' })),
+        cards: Array.from({ length: 4 }, (_, i) => ({ id: i + 1, bank: '银行1', name: `白金卡${i}`, image: '', commission: '80', quanyi: '首年免年费\r\n积分兑换' })),
+        msg: [{ time: '1分钟前', nick: '小林', money: '80' }],
+      },
+    },
+  },
+}
 /** Screens whose drawing the app would throw away on the way to another one. */
 const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR] }
 
@@ -113,6 +144,7 @@ async function measure(browserPath, target, o) {
   const { browser, page, cdp, errors } = await openPage(browserPath, o, target)
   try {
     await page.addInitScript(frameProbe, { selector: target.selector, picture: target.picture ?? null, others: target.others ?? [] })
+    for (const [path, body] of Object.entries(target.replies ?? {})) await page.route(`**/api/193${path}`, (route) => route.fulfill({ json: body }))
     await page.goto(target.url, { waitUntil: 'load' })
 
     const frame = await target.frame(page)
@@ -194,12 +226,25 @@ async function main() {
       storage,
       frame: (page) => appFrame(page, o.timeout),
     })
+    const standAlone = (label, page, selector, session) => ({
+      label,
+      url: server.url + page,
+      blank: server.url + 'bench-blank',
+      dist: appDist,
+      selector,
+      storage: session,
+      replies: PAGE_REPLIES[label],
+      frame: async (p) => p.mainFrame(),
+    })
     const all = [
       floorTarget(floorServer),
       { label: 'typical', url: typicalServer.url, blank: typicalServer.url + '__blank', dist: typicalDist, selector: TYPICAL_SELECTOR, frame: async (page) => page.mainFrame() },
       app('login', LOGIN_SELECTOR, devicePrefs(GUIDE_SEEN)),
       app('guide', GUIDE_SELECTOR, null, undefined, '.guide-screen__picture'),
       app('home', HOME_SELECTOR, devicePrefs({ ...GUIDE_SEEN, ...member })),
+      // a stand-alone page is a web view of its own: loaded as its own document, with the session in its storage
+      standAlone('redbag', 'pages/order_red_bag/list.html', RED_BAG_SELECTOR, member),
+      standAlone('credit', 'pages/credit_card/main-body.html', CREDIT_SELECTOR, member),
     ]
     if (other) {
       const base = { server: other, dist: o.compare }
@@ -266,6 +311,12 @@ async function main() {
     row('its element has a box', 'home', 'ready', ms),
     row('JS+CSS loaded for it, gzip', 'home', 'gzip', kb),
     row('JS heap after the login screen (Velbrook: device page, launcher and main window)', 'login', 'heap', mb, true),
+    row('**red bag list (its frame\'s page on its own): the frame that paints its red bags**', 'redbag', 'seen', ms),
+    row('its element has a box', 'redbag', 'ready', ms),
+    row('JS+CSS loaded for it, gzip', 'redbag', 'gzip', kb),
+    row('**credit card home (its body frame\'s page on its own): the frame that paints its banks**', 'credit', 'seen', ms),
+    row('its element has a box', 'credit', 'ready', ms),
+    row('JS+CSS loaded for it, gzip', 'credit', 'gzip', kb),
     '',
     `Login against the typical stack in this run: ${(m('login', 'seen') / m('typical', 'seen')).toFixed(2)}x its time to the frame that paints it.`,
     `Launcher wait before the main window opens (fixed by the start-up rules): ${ms(median(results.login.map((r) => r.launcherWait)))}`,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CardInfo } from '@/contract'
 import { isResidentId } from '@/contract/resident-id'
+import PullDown from '@/pages/common/PullDown.vue'
 import { flushPromises, ok, refused, setUpPage, tearDownPage } from '@/pages/common/page-setup.test-support'
 import { applicantProblem, isMobile } from './applicant'
 import ApplyForm from './ApplyForm.vue'
@@ -137,13 +138,13 @@ describe('a bank\'s card list', () => {
     const list = t.mount(BankCards)
     await flushPromises()
     for (let pull = 0; pull < 2; pull += 1) {
-      list.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      list.findComponent(PullDown).vm.$emit('refresh')
       await flushPromises()
     }
     expect(list.findAll('.bank-card')).toHaveLength(2)
     expect(t.formsTo('/zuze/home/card-list')).toEqual([1, 1, 1].map((page) => ({ page: String(page), id: '3', recommend: '0' })))
     cards = []
-    list.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    list.findComponent(PullDown).vm.$emit('refresh')
     await flushPromises()
     expect(list.find('.list-end--empty').text()).toBe('没有更多了')
   })

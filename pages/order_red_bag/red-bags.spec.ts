@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRedBag } from '@/contract'
 import { setHost } from '@/host'
+import PullDown from '@/pages/common/PullDown.vue'
 import { flushPromises, ok, refused, setUpPage, tearDownPage, type PageReplies } from '@/pages/common/page-setup.test-support'
 import ChanceAlert from './ChanceAlert.vue'
 import OpenCard from './OpenCard.vue'
@@ -115,7 +116,7 @@ describe('the red bag list', () => {
     const list = t.mount(RedBagList)
     await flushPromises()
     for (let pull = 0; pull < 2; pull += 1) {
-      list.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      list.findComponent(PullDown).vm.$emit('refresh')
       await flushPromises()
     }
     expect(t.formsTo('/zuze/user/red-list').map((f) => f.page)).toEqual(['1', '2', '3'])
