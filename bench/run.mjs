@@ -10,7 +10,9 @@
 // typical login, and three starts of the app inside the device page, each from seeded preferences:
 //   login  a returning user who is logged out (guide already seen): the login screen;
 //   guide  a fresh install: the first guide picture, decoded;
-//   home   a logged-in user: the home screen's first content from "zuze/index/index".
+//   home   a logged-in user: the home screen's first content from "zuze/index/index";
+//   video  the video coupon feed opened as a window over the login screen: its first goods drawn
+//          from "zuze/home/goods-list" (timed from the feed window's own navigation start);
 // and two stand-alone pages, each loaded as its own document (as its web view would) with the
 // member's session in its storage: the red bag list's first red bags and the credit card home's banks.
 // The headline of each is the animation frame that paints the screen (for the guide, the frame after
@@ -72,9 +74,45 @@ const PAGE_REPLIES = {
       },
     },
   },
+  // the video feed's goods: the simulated shop's clips, the second an address that fails
+  video: {
+    '/zuze/home/goods-list': {
+      code: 0,
+      msg: '',
+      data: {
+        goodsList: ['clip-1', 'missing', 'clip-2', 'clip-3'].map((clip, i) => ({
+          origin_id: String(610001 + i),
+          type: 1,
+          video_url: `/shop/video/${clip}.webm`,
+          thumb: '',
+          title: `好物${i}`,
+          description: '一句介绍',
+          shop: { title: '店铺' },
+          volume: 100,
+          coupon_money: '5',
+          coupon_price: '14.90',
+          origin_price: '19.90',
+          commission_money: '1.20',
+          level_commission_money: '1.80',
+          coupon_url: '',
+        })),
+      },
+    },
+    '/zuze/taobao/goods-item': { code: 0, msg: '', data: { oauth_url: '', rid: '', tbk_pwd: '', coupon_url: '', small_images: [] } },
+  },
 }
+const VIDEO_SELECTOR = '.feed-slide:not([hidden]) .feed-box__title'
 /** Screens whose drawing the app would throw away on the way to another one. */
-const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR] }
+const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR], video: [] }
+
+/** The feed's window, opened once the main window shows its login screen, as a user's tap would. */
+async function videoFrame(page, timeout) {
+  const main = await appFrame(page, timeout)
+  await main.waitForSelector(LOGIN_SELECTOR, { timeout })
+  await page.evaluate(() => window.velbrook.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html', animation: 'none' }))
+  const handle = await page.waitForSelector('iframe[data-view="videoCoupon"]', { state: 'attached', timeout })
+  return handle.contentFrame()
+}
 
 function parseArgs(argv) {
   const o = { runs: null, warmup: 1, cpu: 4, width: 375, height: 812, build: true, md: null, timeout: 30000, only: null, compare: null, mode: 'start' }
@@ -215,7 +253,7 @@ async function main() {
   const results = {}
   try {
     const member = await memberPrefs(server.url)
-    const app = (label, selector, storage, on = { server, dist: appDist }, picture = null) => ({
+    const app = (label, selector, storage, on = { server, dist: appDist }, picture = null, frame = appFrame, replies = undefined) => ({
       label,
       url: on.server.url + 'index.html',
       blank: on.server.url + 'bench-blank',
@@ -224,7 +262,8 @@ async function main() {
       picture,
       others: OTHER_SCREENS[label.replace('@compare', '')],
       storage,
-      frame: (page) => appFrame(page, o.timeout),
+      frame: (page) => frame(page, o.timeout),
+      replies,
     })
     const standAlone = (label, page, selector, session) => ({
       label,
@@ -245,6 +284,7 @@ async function main() {
       // a stand-alone page is a web view of its own: loaded as its own document, with the session in its storage
       standAlone('redbag', 'pages/order_red_bag/list.html', RED_BAG_SELECTOR, member),
       standAlone('credit', 'pages/credit_card/main-body.html', CREDIT_SELECTOR, member),
+      app('video', VIDEO_SELECTOR, devicePrefs(GUIDE_SEEN), undefined, null, videoFrame, PAGE_REPLIES.video),
     ]
     if (other) {
       const base = { server: other, dist: o.compare }
@@ -310,6 +350,9 @@ async function main() {
     row('**logged in: the frame that paints home\'s first content**', 'home', 'seen', ms),
     row('its element has a box', 'home', 'ready', ms),
     row('JS+CSS loaded for it, gzip', 'home', 'gzip', kb),
+    row('**video coupon feed: the frame that paints its first goods**', 'video', 'seen', ms),
+    row('its element has a box', 'video', 'ready', ms),
+    row('JS+CSS loaded for it, gzip', 'video', 'gzip', kb),
     row('JS heap after the login screen (Velbrook: device page, launcher and main window)', 'login', 'heap', mb, true),
     row('**red bag list (its frame\'s page on its own): the frame that paints its red bags**', 'redbag', 'seen', ms),
     row('its element has a box', 'redbag', 'ready', ms),
