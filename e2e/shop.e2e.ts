@@ -58,6 +58,16 @@ test.describe('store browser', () => {
   })
 })
 
+test('the JD browser puts the plain scheme before its address and hands its goods page to the main window', async ({ device, request }) => {
+  const main = await startAs(device, request, MEMBER)
+  await openTool(main, '京东商城')
+  await expect(trade(device).getByRole('heading', { name: '蓝牙降噪耳机 长续航' })).toBeVisible()
+  await expect(device.view('jdFrame').locator('.shop-bar__title')).toHaveText('蓝牙降噪耳机 长续航 - 京东')
+  await expect.poll(() => sent(device, 'jdSupergoods')).toEqual([{ id: '100045' }])
+  expect((await device.state()).tradeView?.src).toMatch(/^http:\/\/[^/]+\/shop\/item\.m\.jd\.com\/product\/100045\.html\?wareId=100045$/)
+  await expect.poll(() => topWindow(device)).toBe('main')
+})
+
 test.describe('cart coupons', () => {
   test('reads a cart with awkward names and sums the coupons in cart order', async ({ device, request }) => {
     const cart = [
