@@ -79,6 +79,20 @@ describe('the video coupon feed', () => {
     expect(view.feed().map((g) => [g.origin_id, g.rid ?? null])).toEqual([['a', 'r-a'], ['b', 'r-b'], ['c', null]])
   })
 
+  it('keeps its spinner under the head while the feed has not come', async () => {
+    const { host, control } = createMemoryHost({ name: 'videoCoupon', ready: true })
+    setHost(host)
+    control.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
+    document.body.innerHTML = '<main id="feed"></main>'
+    const silent = { post: vi.fn(() => new Promise<void>(() => {})), get: vi.fn() } as unknown as PageRequest
+    startVideoFeed({ host, request: silent, root: document.getElementById('feed') as HTMLElement, aliPay: 1 })
+    await flush()
+    const spinner = document.querySelector<HTMLElement>('.feed-spinner')
+    expect(spinner?.hidden).toBe(false)
+    expect(spinner?.closest('[hidden]')).toBeNull()
+    expect(document.querySelector('.feed-title')?.textContent).toBe('抖券')
+  })
+
   it('drops a clip that fails and plays the one taking its place', async () => {
     const { view, video } = feed()
     await flush()

@@ -85,7 +85,7 @@ export function startVideoFeed({ host, request, root, aliPay, schedule = (task, 
   chips.append(afterCoupon, couponChip)
   const description = el('div', 'feed-box__description')
   box.append(shopLine, title, chips, description)
-  slide.append(video, cover, spinner, pause, tags, actions, box)
+  slide.append(video, cover, pause, tags, actions, box)
 
   // the authorization dialog
   const dialog = el('div', 'feed-dialog')
@@ -104,7 +104,8 @@ export function startVideoFeed({ host, request, root, aliPay, schedule = (task, 
     buttons,
   )
   dialog.append(card)
-  root.append(head, slide, dialog)
+  // outside the slide: a feed that never came still shows its spinner under the head
+  root.append(head, slide, spinner, dialog)
 
   const current = (): FeedGoods | undefined => feed[index]
 
