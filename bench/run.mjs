@@ -49,9 +49,9 @@ const TYPICAL_SELECTOR = '#login-submit'
 const RED_BAG_SELECTOR = '.bag-item__bubble'
 const CREDIT_SELECTOR = '.bank'
 
-// The stand-alone pages' replies until the reference server serves their endpoints: answered by the
-// browser itself, at once, so only the page's own work is timed (without pictures: which files the
-// server will name for logos and card faces is its own choice).
+// The stand-alone pages' replies until the reference server serves their endpoints: answered at once
+// by a static server of the build on its own origin, so only the page's own work is timed (without
+// pictures: which files the server will name for logos and card faces is its own choice).
 const now = Math.floor(Date.now() / 1000)
 const PAGE_REPLIES = {
   redbag: {
@@ -182,7 +182,6 @@ async function measure(browserPath, target, o) {
   const { browser, page, cdp, errors } = await openPage(browserPath, o, target)
   try {
     await page.addInitScript(frameProbe, { selector: target.selector, picture: target.picture ?? null, others: target.others ?? [] })
-    for (const [path, body] of Object.entries(target.replies ?? {})) await page.route(`**/api/193${path}`, (route) => route.fulfill({ json: body }))
     await page.goto(target.url, { waitUntil: 'load' })
 
     const frame = await target.frame(page)
@@ -251,6 +250,7 @@ async function main() {
   const floorServer = await startStaticServer(floorDist, { gzip: false })
   const typicalServer = await startStaticServer(typicalDist, { gzip: false })
   const results = {}
+  const pageServers = []
   try {
     const member = await memberPrefs(server.url)
     const app = (label, selector, storage, on = { server, dist: appDist }, picture = null, frame = appFrame, replies = undefined) => ({
@@ -265,14 +265,20 @@ async function main() {
       frame: (page) => frame(page, o.timeout),
       replies,
     })
+    // on "localhost", where a page sends its requests to its own origin
+    const pageServer = await startStaticServer(appDist, {
+      host: 'localhost',
+      spa: false,
+      api: Object.fromEntries(Object.values(PAGE_REPLIES).flatMap((replies) => Object.entries(replies)).map(([path, body]) => [`/api/193${path}`, body])),
+    })
+    pageServers.push(pageServer)
     const standAlone = (label, page, selector, session) => ({
       label,
-      url: server.url + page,
-      blank: server.url + 'bench-blank',
+      url: pageServer.url + page,
+      blank: pageServer.url + '__blank',
       dist: appDist,
       selector,
       storage: session,
-      replies: PAGE_REPLIES[label],
       frame: async (p) => p.mainFrame(),
     })
     const all = [
@@ -318,6 +324,7 @@ async function main() {
     other?.close()
     await floorServer.close()
     await typicalServer.close()
+    for (const pageServer of pageServers) await pageServer.close()
   }
   for (const [label, runs] of Object.entries(results)) if (runs.length === 0) throw new Error(`no run of ${label} succeeded`)
   const m = (label, key) => median(results[label].map((r) => r[key]))
