@@ -49,9 +49,11 @@ const TYPICAL_SELECTOR = '#login-submit'
 const RED_BAG_SELECTOR = '.bag-item__bubble'
 const CREDIT_SELECTOR = '.bank'
 
-// The stand-alone pages' replies until the reference server serves their endpoints: answered at once
-// by a static server of the build on its own origin, so only the page's own work is timed (without
-// pictures: which files the server will name for logos and card faces is its own choice).
+// The stand-alone pages' replies until the reference server serves their endpoints. The red bag list
+// and the credit card home, timed as documents of their own, get theirs at once from a static server
+// of the build on their own origin, so only the page's own work is timed (without pictures: which
+// files the server will name for logos and card faces is its own choice); the video feed, inside the
+// device page, through the browser's request interception.
 const now = Math.floor(Date.now() / 1000)
 const PAGE_REPLIES = {
   redbag: {
@@ -182,6 +184,8 @@ async function measure(browserPath, target, o) {
   const { browser, page, cdp, errors } = await openPage(browserPath, o, target)
   try {
     await page.addInitScript(frameProbe, { selector: target.selector, picture: target.picture ?? null, others: target.others ?? [] })
+    // replies of endpoints the reference server does not serve yet, for a page inside the device page
+    for (const [path, body] of Object.entries(target.replies ?? {})) await page.route(`**/api/193${path}`, (route) => route.fulfill({ json: body }))
     await page.goto(target.url, { waitUntil: 'load' })
 
     const frame = await target.frame(page)
