@@ -71,6 +71,15 @@ describe('the cart frame', () => {
     expect(control.views().find((v) => v.name === 'cartChange')).toMatchObject({ pageParams: { coupon: [] }, animation: 'slide-from-bottom' })
   })
 
+  it('takes the progress away when the user leaves before the cart was read', async () => {
+    const { control, tap } = cart()
+    await flush()
+    tap('点击查询购物车优惠')
+    expect(control.state().progress).not.toBeNull()
+    document.querySelector<HTMLButtonElement>('[aria-label="返回"]')?.click()
+    expect(control.state().progress).toBeNull()
+  })
+
   it('alerts the error of a script the cart page refused', async () => {
     const { control } = cart()
     control.setNext('trade.addScript', { type: 'failed', code: 'js', message: 'cartWin is not defined' })

@@ -43,7 +43,11 @@ export function startCartFrame({ host, win, cartUrl, lookup }: CartFrameDeps): {
   const bar = createShopBar({
     title: '省钱购物车',
     centred: true,
-    back: () => host.views.closeWin(winName),
+    back: () => {
+      // a progress still waiting for a cart that never came goes with the finder
+      if (progress) host.ui.hideProgress()
+      host.views.closeWin(winName)
+    },
     refresh: () => openShopFrame(host, name, CART_FRAME_URL, {}),
   })
 

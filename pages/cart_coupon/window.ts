@@ -7,6 +7,10 @@ import { CART_FRAME_URL } from './urls'
 startPage()
 const host = getHost()
 if (host) {
-  host.events.on('keyback', () => host.views.closeWin('cartMain'))
+  host.events.on('keyback', () => {
+    // the frame's progress, shown while its lookups run, goes with the finder
+    host.ui.hideProgress()
+    host.views.closeWin('cartMain')
+  })
   openShopFrame(host, 'cartAli', CART_FRAME_URL, {})
 }
