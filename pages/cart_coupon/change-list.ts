@@ -30,7 +30,9 @@ export function showFound(host: Host, root: HTMLElement): void {
     const picture = el('div', 'change-picture')
     const img = document.createElement('img')
     img.alt = ''
-    img.src = field(goods, 'thumb')
+    const thumb = field(goods, 'thumb')
+    if (thumb) img.src = thumb
+    else img.hidden = true
     picture.append(img, el('span', 'change-share', `分享赚：${field(goods, 'commission_money')}`))
     const body = el('div', 'change-body')
     const prices = el('div', 'change-prices')

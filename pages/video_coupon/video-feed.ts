@@ -115,7 +115,8 @@ export function startVideoFeed({ host, request, root, aliPay, schedule = (task, 
     if (!goods) return
     earn.textContent = `赚 ￥${goods.commission_money}`
     save.textContent = `省 ￥${goods.commission_money}`
-    buyPicture.src = goods.thumb
+    if (goods.thumb) buyPicture.src = goods.thumb
+    else buyPicture.removeAttribute('src')
     collect.classList.toggle('is-on', goods.collectStatus === 1)
     shopName.textContent = `@${goods.shop.title}`
     sold.textContent = `${goods.volume}人已购`
