@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 
 // Layers, each importing only those below it:
 //   screens/ → shell/ → host/            (the single-page app)
@@ -10,6 +12,10 @@ import globals from 'globals'
 //   server/  apart from all of them but the contract.
 // The route table (shell/navigation/screens.ts) is the one place where the shell reaches the screens,
 // and only by lazy `import()`, which keeps each screen its own chunk.
+
+const serverFiles = readdirSync(join(import.meta.dirname, 'server'), { recursive: true, encoding: 'utf8' })
+  .filter((name) => name.endsWith('.ts'))
+  .map((name) => `server/${name}`)
 
 const TOP = ['config', 'contract', 'host', 'shell', 'screens', 'pages', 'server']
 
@@ -101,4 +107,16 @@ export default tseslint.config(
     },
   },
   ...layers,
+  // The server's database calls are asynchronous: a promise left unawaited, or tested as a value,
+  // would let a request go on before its write (or answer a check that never ran).
+  {
+    // the files on disk: a text linted under a made-up name (the layer rules' own test) has no types to read
+    files: serverFiles,
+    languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 )

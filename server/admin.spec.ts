@@ -40,13 +40,13 @@ describe('npm run admin', () => {
     }
   }, 20_000)
 
-  it.each([[[]], [['approve-withdrawal']], [['withdrawals', 'lost']], [['launch']]])('prints its usage for %j and fails', (args) => {
+  it.each([[[]], [['approve-withdrawal']], [['withdrawals', 'lost']], [['launch']]])('prints its usage for %j and fails', async (args) => {
     const run = admin(...args)
     expect(run.status).toBe(1)
     expect(run.stderr).toMatch(/^usage: npm run admin -- <command>/)
   }, 20_000)
 
-  it('names a withdrawal that is not open and fails', () => {
+  it('names a withdrawal that is not open and fails', async () => {
     const run = admin('refuse-withdrawal', '999')
     expect([run.status, run.stderr]).toEqual([1, 'withdrawal #999 is not open (under review or approved)\n'])
   }, 20_000)
@@ -58,11 +58,11 @@ describe('npm run admin', () => {
       const fake = { real_name: '林\r\x1b[2K#9 approved 13800000009 假\n', withdraw_to: 'me@example.com\u202e\x1b]0;x\x07' }
       await setPayPassword(s, token, MEMBER_MOBILE)
       expect((await s.call(contract.user.applyRealName, { ...realNameFields(MEMBER_MOBILE), ...fake }, token)).code).toBe(0)
-      const waiting = runAdmin(s, 'real-names')
+      const waiting = await runAdmin(s, 'real-names')
       expect(waiting[0]).toBe('#1  waiting  13800000001  林\\x0D\\x1B[2K#9 approved 13800000009 假\\x0A / me@example.com\\u202E\\x1B]0;x\\x07')
-      runAdmin(s, 'approve-real-name', MEMBER_MOBILE)
+      await runAdmin(s, 'approve-real-name', MEMBER_MOBILE)
       expect((await s.call(contract.user.withdraw, withdrawFields('10'), token)).code).toBe(0)
-      const [line] = runAdmin(s, 'withdrawals', 'done').filter((text) => text.includes('13800000001') && text.includes('10.00'))
+      const [line] = (await runAdmin(s, 'withdrawals', 'done')).filter((text) => text.includes('13800000001') && text.includes('10.00'))
       expect(line).toContain('林\\x0D\\x1B[2K#9 approved 13800000009 假\\x0A / me@example.com\\u202E\\x1B]0;x\\x07')
       // eslint-disable-next-line no-control-regex -- none may reach the terminal
       for (const text of [...waiting, line ?? '']) expect(text).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/)

@@ -11,9 +11,9 @@ try {
   if (process.argv.length <= 2) throw new AdminError(ADMIN_USAGE)
   const db = await openDatabase(settings)
   try {
-    for (const line of runAdmin({ repos: createRepositories(db), now: Date.now, settings }, process.argv.slice(2))) console.log(line)
+    for (const line of await runAdmin({ repos: createRepositories(db), now: Date.now, settings }, process.argv.slice(2))) console.log(line)
   } finally {
-    db.close()
+    await db.close()
   }
 } catch (err) {
   const message = err instanceof Error ? err.message : String(err)

@@ -114,13 +114,13 @@ describe('form bodies', () => {
   })
 
   it('leaves the users table intact whatever a phone field carries', async () => {
-    const count = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    const before = count()
+    const count = async () => await s.app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const before = await count()
     for (const mobile of ["13800000001' OR '1'='1", '13800000001; DROP TABLE users; --', "1' UNION SELECT * FROM sessions --"]) {
       expect(await s.call(contract.auth.login, { mobile, password: 'x' })).toMatchObject({ code: 1, msg: '请输入正确的手机号' })
       expect(await s.call(contract.auth.smsVerifycode, { mobile, type: 'register' })).toMatchObject({ code: 1 })
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 

@@ -40,14 +40,14 @@ export interface BuildOptions {
   logger?: boolean
 }
 
-function simulationSecret(repos: Repositories, settings: Settings): string {
+async function simulationSecret(repos: Repositories, settings: Settings): Promise<string> {
   if (settings.wechatAppSecret) return settings.wechatAppSecret
   return repos.auth.secret('wechat', randomBytes(32).toString('hex'))
 }
 
-function wechatExchange(repos: Repositories, settings: Settings): WechatExchange {
+async function wechatExchange(repos: Repositories, settings: Settings): Promise<WechatExchange> {
   if (settings.wechatExchange === 'official' && settings.wechatAppSecret) return officialExchange(settings.wechatAppId, settings.wechatAppSecret)
-  return simulatedExchange(settings.wechatAppId, simulationSecret(repos, settings))
+  return simulatedExchange(settings.wechatAppId, await simulationSecret(repos, settings))
 }
 
 function statusOf(err: unknown): number {
@@ -73,7 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     now: options.now ?? Date.now,
     sms: options.sms ?? createSmsSender(settings),
-    wechat: options.wechat ?? wechatExchange(repos, settings),
+    wechat: options.wechat ?? await wechatExchange(repos, settings),
   }
 
   const app = Fastify({
@@ -92,7 +92,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('ctx', ctx)
   // the signed-in user of an endpoint that needs one (`serve`)
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', () => db.close())
 
   await app.register(formbody, { parser: parseForm })
 

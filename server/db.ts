@@ -1,10 +1,52 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { repoRoot, type Settings } from './settings'
 
-export type Db = Database.Database
+/** The database engine behind a `Db`; SQL that differs between them is written once, in `dialect.ts`. */
+export type Engine = 'sqlite' | 'postgres'
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number
+}
+
+/**
+ * A statement written once, with `?` or `@name` parameters. It runs on the connection of the
+ * transaction the caller is in, or on its own outside one. `pluck()` makes `get`/`all` answer the
+ * first column instead of the row.
+ */
+export interface Statement<P extends unknown[] = unknown[], R = unknown> {
+  get(...params: P): Promise<R | undefined>
+  all(...params: P): Promise<R[]>
+  run(...params: P): Promise<RunResult>
+  pluck(): this
+}
+
+/**
+ * The database, whichever engine serves it. Every method is asynchronous; a transaction is bound to
+ * the asynchronous context that opened it, so only the statements of its own request run in it.
+ */
+export interface Db {
+  readonly engine: Engine
+  /** False once closed: a timer that fires late does nothing. */
+  readonly open: boolean
+  /** True inside `transaction`. */
+  readonly inTransaction: boolean
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R>
+  /** Runs a script of statements without parameters (migrations). */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs `fn` in one transaction that takes the write lock at its start (SQLite `BEGIN IMMEDIATE`):
+   * its writes land together, and a commit that fails (a full disk) throws instead of passing for
+   * success. A transaction opened inside another is a savepoint of it: its failure undoes its own
+   * writes only, when the caller catches it.
+   */
+  transaction<R>(fn: () => Promise<R>): Promise<R>
+  close(): Promise<void>
+}
 
 export interface DbFolders {
   migrations: string
@@ -18,7 +60,154 @@ const defaultFolders: DbFolders = {
 
 /** A seed file exports `seed(db, settings)`; settings carry values such as the demo password. */
 export interface SeedModule {
-  seed: (db: Db, settings: Settings) => void
+  seed: (db: Db, settings: Settings) => Promise<void>
+}
+
+/**
+ * Wraps `fn` in a transaction (see `Db.transaction`). Every write of a repository goes through one:
+ * a statement with RETURNING read outside a transaction could hide a failed commit.
+ */
+export function inTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args: A) => db.transaction(() => fn(...args))
+}
+
+/** The id an `INSERT … RETURNING id` answered; a statement that stored nothing is a fault. */
+export function stored(id: number | undefined, what: string): number {
+  if (id === undefined) throw new Error(`${what} not stored`)
+  return id
+}
+
+/** A start-up fault the operator can fix: printed as one line, without a stack. */
+export class StartupError extends Error {
+  override readonly name = 'StartupError'
+}
+
+/** The transaction an asynchronous context is in; `closed` once it ended, for work it left running. */
+interface TxScope {
+  closed: boolean
+  savepoints: number
+}
+
+/** First come, first served: each holder runs alone until it releases. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve()
+  private holders = 0
+
+  get busy(): boolean {
+    return this.holders > 0
+  }
+
+  async acquire(): Promise<() => void> {
+    this.holders++
+    let release!: () => void
+    const before = this.tail
+    this.tail = new Promise<void>((resolve) => {
+      release = () => {
+        this.holders--
+        resolve()
+      }
+    })
+    await before
+    return release
+  }
+}
+
+/**
+ * SQLite through better-sqlite3: one connection, so a transaction holds it alone. Statements outside
+ * a transaction run at once when none is open (a synchronous call is never split by another request)
+ * and wait their turn behind an open one; the wait is first come, first served.
+ */
+class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const
+  private readonly scope = new AsyncLocalStorage<TxScope>()
+  private readonly lock = new Mutex()
+
+  constructor(readonly raw: Database.Database) {}
+
+  get open(): boolean {
+    return this.raw.open
+  }
+
+  get inTransaction(): boolean {
+    const scope = this.scope.getStore()
+    return scope !== undefined && !scope.closed
+  }
+
+  /** Runs `work` on the connection: at once within the caller's transaction or when none is open, else after the open ones. */
+  async use<T>(work: () => T): Promise<T> {
+    if (this.inTransaction || !this.lock.busy) return work()
+    const release = await this.lock.acquire()
+    try {
+      return work()
+    } finally {
+      release()
+    }
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    const stmt = this.raw.prepare(sql)
+    const returnsRows = stmt.reader
+    const use = <T>(work: () => T) => this.use(work)
+    const statement: Statement<P, R> = {
+      get: (...params) => use(() => stmt.get(...params) as R | undefined),
+      all: (...params) => use(() => stmt.all(...params) as R[]),
+      run: (...params) => use(() => ({ changes: stmt.run(...params).changes })),
+      pluck() {
+        if (returnsRows) stmt.pluck()
+        return this
+      },
+    }
+    return statement
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.use(() => void this.raw.exec(sql))
+  }
+
+  async transaction<R>(fn: () => Promise<R>): Promise<R> {
+    const outer = this.scope.getStore()
+    if (outer && !outer.closed) return this.savepoint(outer, fn)
+    const release = await this.lock.acquire()
+    const scope: TxScope = { closed: false, savepoints: 0 }
+    try {
+      this.raw.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await this.scope.run(scope, fn)
+        this.raw.exec('COMMIT')
+        return result
+      } catch (err) {
+        // a failed COMMIT leaves the transaction open on some errors (SQLITE_BUSY, SQLITE_FULL)
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+        throw err
+      }
+    } finally {
+      scope.closed = true
+      release()
+    }
+  }
+
+  private async savepoint<R>(scope: TxScope, fn: () => Promise<R>): Promise<R> {
+    const name = `sp${++scope.savepoints}`
+    this.raw.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await fn()
+      this.raw.exec(`RELEASE ${name}`)
+      return result
+    } catch (err) {
+      if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+      throw err
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.raw.open) return
+    const release = await this.lock.acquire()
+    try {
+      this.raw.close()
+    } finally {
+      release()
+    }
+  }
 }
 
 function filesIn(folder: string, pattern: RegExp): string[] {
@@ -29,57 +218,42 @@ function filesIn(folder: string, pattern: RegExp): string[] {
   }
 }
 
-// Another server process may be starting on the same new file: each step takes the write lock
+// Another server process may be starting on the same new database: each step takes the write lock
 // first (an immediate transaction) and asks again whether it is still to be done.
-function applyMigrations(db: Db, folder: string): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+async function applyMigrations(db: Db, folder: string): Promise<void> {
+  await db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = db.prepare<[string], number>('SELECT 1 FROM migrations WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
   for (const name of filesIn(folder, /^\d+_[\w-]+\.sql$/)) {
-    if (applied.get(name) !== undefined) continue
+    if ((await applied.get(name)) !== undefined) continue
     const sql = readFileSync(join(folder, name), 'utf8')
-    db.transaction(() => {
-      if (applied.get(name) !== undefined) return
-      db.exec(sql)
-      record.run(name, Math.floor(Date.now() / 1000))
-    }).immediate()
+    await db.transaction(async () => {
+      if ((await applied.get(name)) !== undefined) return
+      await db.exec(sql)
+      await record.run(name, Math.floor(Date.now() / 1000))
+    })
   }
 }
 
 // Each seed runs once; a seed added later still reaches a database created before it.
 async function applySeeds(db: Db, folder: string, settings: Settings): Promise<void> {
-  db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  await db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = db.prepare<[string], number>('SELECT 1 FROM seeds WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
   for (const name of filesIn(folder, /^\d+_[\w-]+\.ts$/)) {
-    if (applied.get(name) !== undefined) continue
+    if ((await applied.get(name)) !== undefined) continue
     const mod = (await import(pathToFileURL(join(folder, name)).href)) as Partial<SeedModule>
     if (typeof mod.seed !== 'function') throw new Error(`seed file ${name} exports no seed(db)`)
     const seed = mod.seed
-    db.transaction(() => {
-      if (applied.get(name) !== undefined) return
-      seed(db, settings)
-      record.run(name, Math.floor(Date.now() / 1000))
-    }).immediate()
+    await db.transaction(async () => {
+      if ((await applied.get(name)) !== undefined) return
+      await seed(db, settings)
+      await record.run(name, Math.floor(Date.now() / 1000))
+    })
   }
 }
 
-/**
- * Wraps `fn` in an immediate transaction, built once: its writes land together, and a commit that
- * fails (a full disk) throws instead of passing for success. Every write of a repository goes
- * through one: a statement with RETURNING read by `.get()` outside a transaction hides a failed commit.
- */
-export function inTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
-  const tx = db.transaction(fn)
-  return (...args: A) => tx.immediate(...args)
-}
-
-/** A start-up fault the operator can fix: printed as one line, without a stack. */
-export class StartupError extends Error {
-  override readonly name = 'StartupError'
-}
-
-function openFile(file: string): Db {
+function openFile(file: string): Database.Database {
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
     return new Database(file)
@@ -93,7 +267,7 @@ const WAL_TRIES = 500
 
 // Switching to WAL needs the file to itself and answers SQLITE_BUSY at once, without waiting, while
 // another process starting on the same new file holds it: try again for a few seconds.
-function useWal(db: Db): void {
+function useWal(db: Database.Database): void {
   for (let attempt = 1; ; attempt++) {
     try {
       db.pragma('journal_mode = WAL')
@@ -105,19 +279,28 @@ function useWal(db: Db): void {
   }
 }
 
+function openSqlite(file: string): SqliteDb {
+  const raw = openFile(file)
+  try {
+    raw.pragma('busy_timeout = 5000')
+    if (file !== ':memory:') useWal(raw)
+    raw.pragma('foreign_keys = ON')
+  } catch (err) {
+    raw.close()
+    throw err
+  }
+  return new SqliteDb(raw)
+}
+
 /** Opens the database, brings its schema up to date and fills in the seed data it lacks. */
 export async function openDatabase(settings: Settings, folders: DbFolders = defaultFolders): Promise<Db> {
-  const file = settings.dbFile
-  const db = openFile(file)
+  const db = openSqlite(settings.dbFile)
   try {
-    db.pragma('busy_timeout = 5000')
-    if (file !== ':memory:') useWal(db)
-    db.pragma('foreign_keys = ON')
-    applyMigrations(db, folders.migrations)
+    await applyMigrations(db, folders.migrations)
     await applySeeds(db, folders.seeds, settings)
     return db
   } catch (err) {
-    db.close()
+    await db.close()
     throw err
   }
 }

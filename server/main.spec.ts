@@ -64,8 +64,8 @@ describe('production start', () => {
       expect(stderr).toMatch(/^Velbrook warning: SMS_MODE=print: codes are written to the log, not sent/m)
       const db = new Database(dbFile, { readonly: true })
       try {
-        expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
-        expect(db.prepare('SELECT COUNT(*) FROM member_levels').pluck().get()).toBeGreaterThan(0)
+        expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+        expect(await db.prepare('SELECT COUNT(*) FROM member_levels').pluck().get()).toBeGreaterThan(0)
       } finally {
         db.close()
       }

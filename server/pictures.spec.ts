@@ -22,14 +22,14 @@ describe('avatars replaced in parallel by two server processes', () => {
     try {
       const token = await s.login()
       const job: BurstJob = { path: 'user/update-user-info', fields: { avatar: jpegAddress() }, token, times: 4 }
-      const avatarOf = () => s.app.ctx.repos.users.findByMobile('13800000001')?.avatar ?? ''
+      const avatarOf = async () => (await s.app.ctx.repos.users.findByMobile('13800000001'))?.avatar ?? ''
       for (let round = 0; round < 5; round++) {
         const children = [burstChild(dbFile, [job], env), burstChild(dbFile, [job], env)]
         await Promise.all(children.map((c) => c.ready))
         for (const c of children) c.go()
         const replies = (await Promise.all(children.map((c) => c.done))).flatMap((r) => r[0] ?? [])
         expect(replies.map((r) => r.code)).toEqual(Array(8).fill(0))
-        expect(readdirSync(join(dir, 'uploads', 'avatars'))).toEqual([basename(avatarOf())])
+        expect(readdirSync(join(dir, 'uploads', 'avatars'))).toEqual([basename(await avatarOf())])
       }
     } finally {
       await close()

@@ -13,9 +13,9 @@ await startOrExit(async () => {
   const settings = loadSettings()
   const db = await openDatabase(settings)
   try {
-    const cleared = createRepositories(db).auth.clearLoginFailures(mobile)
+    const cleared = await createRepositories(db).auth.clearLoginFailures(mobile)
     console.log(cleared ? `Password login of ${mobile} unlocked (${cleared} record${cleared === 1 ? '' : 's'} cleared)` : `${mobile} was not locked`)
   } finally {
-    db.close()
+    await db.close()
   }
 })

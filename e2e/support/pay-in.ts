@@ -11,10 +11,10 @@ if (!/^\d+(\.\d{1,2})?$/.test(yuan) || fen <= 0) throw new Error(`not an amount:
 const db = await openDatabase(loadSettings())
 try {
   const repos = createRepositories(db)
-  const user = repos.users.findByMobile(mobile)
+  const user = await repos.users.findByMobile(mobile)
   if (!user) throw new Error(`no user ${mobile}`)
   const movement = { user_id: user.id, amount: fen, kind: 'redbag', note: '红包奖励', created_at: Math.floor(Date.now() / 1000), key: ledgerKey.fresh('test') }
-  repos.atomically(() => post({ repos }, 'cash', movement))
+  await repos.atomically(() => post({ repos }, 'cash', movement))
 } finally {
-  db.close()
+  await db.close()
 }

@@ -33,35 +33,46 @@ function idOf(text: string | undefined): number {
   return Number(text)
 }
 
+/** The phones of the users a listing names, read before its lines are written. */
+async function phoneBook(ctx: Ctx, userIds: readonly number[]): Promise<(userId: number) => string> {
+  const mobiles = new Map<number, string>()
+  for (const id of new Set(userIds)) {
+    const user = await ctx.repos.users.findById(id)
+    if (user) mobiles.set(id, user.mobile)
+  }
+  return (userId) => printable(mobiles.get(userId) ?? `user ${userId}`)
+}
+
 /** Runs one operator command against the repositories; answers the lines to print. */
-export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
-  const { wallet, users } = ctx.repos
+export async function runAdmin(ctx: Ctx, args: readonly string[]): Promise<string[]> {
+  const { wallet } = ctx.repos
   const [command, arg] = args
   const now = nowSeconds(ctx)
-  const mobileOf = (userId: number) => printable(users.findById(userId)?.mobile ?? `user ${userId}`)
 
   switch (command) {
     case 'withdrawals': {
       const state = (arg ?? 'review') as WithdrawalState
       if (!WITHDRAWAL_STATES.includes(state)) throw new AdminError(ADMIN_USAGE)
-      const rows = wallet.withdrawalsIn(state)
+      const rows = await wallet.withdrawalsIn(state)
+      const mobileOf = await phoneBook(ctx, rows.map((row) => row.user_id))
       return rows.length ? rows.map((row) => withdrawalLine(row, mobileOf)) : [`no withdrawals in state ${state}`]
     }
     case 'approve-withdrawal': {
       const id = idOf(arg)
-      if (!wallet.approveWithdrawal(id, now)) throw new AdminError(`withdrawal #${id} is not under review`)
+      if (!(await wallet.approveWithdrawal(id, now))) throw new AdminError(`withdrawal #${id} is not under review`)
       return [`withdrawal #${id} approved; the payout worker pays it`]
     }
     case 'refuse-withdrawal': {
       const id = idOf(arg)
-      if (!refuseWithdrawal(ctx, id, '提现审核未通过，退回钱包')) throw new AdminError(`withdrawal #${id} is not open (under review or approved)`)
+      if (!(await refuseWithdrawal(ctx, id, '提现审核未通过，退回钱包'))) throw new AdminError(`withdrawal #${id} is not open (under review or approved)`)
       return [`withdrawal #${id} refused; its amount is back in the wallet`]
     }
     case 'real-names': {
       const state = (arg ?? 'waiting') as RealNameRow['state']
       if (!REALNAME_STATES.includes(state)) throw new AdminError(ADMIN_USAGE)
-      const rows = wallet.realNamesIn(state)
+      const rows = await wallet.realNamesIn(state)
       if (!rows.length) return [`no real-name applications in state ${state}`]
+      const mobileOf = await phoneBook(ctx, rows.map((row) => row.user_id))
       return rows.flatMap((row) => [
         `#${row.id}  ${row.state}  ${mobileOf(row.user_id)}  ${printable(row.real_name)} / ${printable(row.withdraw_to) || '(no Alipay account)'}`,
         `    front ${privatePath(ctx.settings, row.front_file)}`,
@@ -71,25 +82,27 @@ export function runAdmin(ctx: Ctx, args: readonly string[]): string[] {
     case 'approve-real-name':
     case 'refuse-real-name': {
       const approved = command === 'approve-real-name'
-      const application = arg && isMobile(arg) ? waitingOfPhone(ctx, arg) : wallet.realName(idOf(arg))
-      if (!application || !wallet.decideRealName(application.id, approved, now)) throw new AdminError(`no waiting real-name application ${arg ?? ''}`)
+      const application = arg && isMobile(arg) ? await waitingOfPhone(ctx, arg) : await wallet.realName(idOf(arg))
+      if (!application || !(await wallet.decideRealName(application.id, approved, now))) throw new AdminError(`no waiting real-name application ${arg ?? ''}`)
       // a refused application's pictures serve no one: they go with the refusal
       if (!approved) dropPrivate(ctx.settings, [application.front_file, application.back_file])
+      const mobileOf = await phoneBook(ctx, [application.user_id])
       return [`real-name application #${application.id} of ${mobileOf(application.user_id)} ${approved ? 'approved' : 'refused'}`]
     }
     case 'versions': {
       const devices = arg === undefined ? DEVICES : DEVICES.filter(([name]) => name === arg)
       if (!devices.length) throw new AdminError(ADMIN_USAGE)
-      const lines = devices.flatMap(([name, type]) => ctx.repos.content.versions(type).map((row) => versionLine(name, row)))
+      const lines: string[] = []
+      for (const [name, type] of devices) lines.push(...(await ctx.repos.content.versions(type)).map((row) => versionLine(name, row)))
       return lines.length ? lines : ['no versions released']
     }
     case 'check-ledger': {
-      const differences = ledgerDifferences(ctx)
+      const differences = await ledgerDifferences(ctx)
       if (differences.length) throw new AdminError([`${differences.length} differences between the ledgers and the balances or totals:`, ...differences].join('\n'))
       return ['every balance and total equals its ledger rows']
     }
     case 'add-version':
-      return [addVersion(ctx, args.slice(1), now)]
+      return [await addVersion(ctx, args.slice(1), now)]
     default:
       throw new AdminError(ADMIN_USAGE)
   }
@@ -103,19 +116,19 @@ const DEVICES: ReadonlyArray<readonly [string, 1 | 2]> = [
 const versionLine = (device: string, row: VersionRow) =>
   `#${row.id}  ${device}  ${row.version}${row.is_force ? '  forced' : ''}  ${row.download_url}${row.notes ? `  ${row.notes}` : ''}`
 
-function addVersion(ctx: Ctx, args: readonly string[], now: number): string {
+async function addVersion(ctx: Ctx, args: readonly string[], now: number): Promise<string> {
   const [deviceName, version, url, ...rest] = args
   const device = DEVICES.find(([name]) => name === deviceName)
   if (!device || !version || !VERSION_PATTERN.test(version) || !url || !/^(https?:\/\/|\/)\S+$/.test(url)) throw new AdminError(ADMIN_USAGE)
   const force = rest.includes('--force')
   const notes = rest.filter((word) => word !== '--force').map((line) => line.replace(/<br>/g, ' ').trim()).filter(Boolean)
-  const current = ctx.repos.content.versions(device[1])
+  const current = await ctx.repos.content.versions(device[1])
   if (current.some((row) => compareVersions(row.version, version) === 0)) throw new AdminError(`${deviceName} ${version} is released already`)
-  const row = ctx.repos.content.addVersion(newVersion(device[1], version, { force, url, notes: notes.join('<br>'), now }))
+  const row = await ctx.repos.content.addVersion(newVersion(device[1], version, { force, url, notes: notes.join('<br>'), now }))
   return `released ${versionLine(device[0], row)}`
 }
 
-function waitingOfPhone(ctx: Ctx, mobile: string): RealNameRow | null {
-  const user = ctx.repos.users.findByMobile(mobile)
-  return user ? ctx.repos.wallet.waitingRealName(user.id) : null
+async function waitingOfPhone(ctx: Ctx, mobile: string): Promise<RealNameRow | null> {
+  const user = await ctx.repos.users.findByMobile(mobile)
+  return user ? (await ctx.repos.wallet.waitingRealName(user.id)) : null
 }

@@ -11,8 +11,8 @@ export interface AttemptRecord {
 
 /** Where one key's record lives; `save` gets the moment after which the record means nothing. */
 export interface AttemptStore {
-  read(): AttemptRecord | null
-  save(record: AttemptRecord, expiresAt: number): void
+  read(): Promise<AttemptRecord | null>
+  save(record: AttemptRecord, expiresAt: number): Promise<void>
 }
 
 export interface AttemptRules {
@@ -29,11 +29,11 @@ export interface AttemptRules {
 }
 
 export interface Attempt {
-  succeeded(): void
+  succeeded(): Promise<void>
   /** Counts the failure and throws its refusal: the tries left, or the lock it caused. */
-  failed(): never
+  failed(): Promise<never>
   /** The check itself broke: the attempt stops counting, as neither right nor wrong. */
-  released(): void
+  released(): Promise<void>
 }
 
 type Ctx = Pick<ServerContext, 'repos' | 'now'>
@@ -55,23 +55,23 @@ function expiresAt(rules: AttemptRules, row: AttemptRecord): number {
  * maximum with the failures, and the check and the count happen in one transaction, so a burst of
  * parallel guesses cannot get past it. `admit` runs in that transaction first and may refuse too.
  */
-export function startAttempt(ctx: Ctx, rules: AttemptRules, store: AttemptStore, admit?: (now: number) => void): Attempt {
+export async function startAttempt(ctx: Ctx, rules: AttemptRules, store: AttemptStore, admit?: (now: number) => Promise<void>): Promise<Attempt> {
   const { atomically } = ctx.repos
-  atomically(() => {
+  await atomically(async () => {
     const now = nowSeconds(ctx)
-    admit?.(now)
-    const row = currentRecord(rules, store.read(), now)
+    await admit?.(now)
+    const row = currentRecord(rules, await store.read(), now)
     if (row.locked_until !== null) throw new ApiError(rules.lockedMessage(row.locked_until - now))
     if (row.failures + row.pending >= rules.maximum) throw new ApiError(rules.busyMessage)
     const next = { ...row, pending: row.pending + 1 }
-    store.save(next, expiresAt(rules, next))
+    await store.save(next, expiresAt(rules, next))
   })
 
   // The outcome changes this attempt's own count, and the failures as the rules say.
-  const finish = (right: boolean | null): string | null =>
-    atomically(() => {
+  const finish = (right: boolean | null): Promise<string | null> =>
+    atomically(async () => {
       const now = nowSeconds(ctx)
-      const row = currentRecord(rules, store.read(), now)
+      const row = currentRecord(rules, await store.read(), now)
       const next = { ...row, pending: Math.max(0, row.pending - 1) }
       let refusal: string | null = null
       if (right === true && rules.successClears) next.failures = 0
@@ -84,15 +84,15 @@ export function startAttempt(ctx: Ctx, rules: AttemptRules, store: AttemptStore,
           refusal = rules.wrongMessage(rules.maximum - next.failures)
         }
       }
-      store.save(next, expiresAt(rules, next))
+      await store.save(next, expiresAt(rules, next))
       return refusal
     })
 
   return {
-    succeeded: () => void finish(true),
-    failed: () => {
-      throw new ApiError(finish(false) ?? rules.lockedMessage(rules.lockSeconds))
+    succeeded: async () => void (await finish(true)),
+    failed: async () => {
+      throw new ApiError((await finish(false)) ?? rules.lockedMessage(rules.lockSeconds))
     },
-    released: () => void finish(null),
+    released: async () => void (await finish(null)),
   }
 }

@@ -48,10 +48,10 @@ export async function verifyPassword(password: string, stored: string | null): P
 }
 
 /** Starts a session: the client gets the random token, the database only its hash; the oldest beyond the cap end. */
-export function createSession(ctx: ServerContext, userId: number): string {
+export async function createSession(ctx: ServerContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds(ctx)
-  ctx.repos.auth.addSession(sha256(token), userId, now, now + SESSION_SECONDS, ctx.settings.sessionsPerUser)
+  await ctx.repos.auth.addSession(sha256(token), userId, now, now + SESSION_SECONDS, ctx.settings.sessionsPerUser)
   return token
 }
 
@@ -62,15 +62,15 @@ export function tokenOf(req: FastifyRequest): string | null {
 }
 
 /** The user of the request's `token` header, or the 403 envelope. */
-export function requireUser(req: FastifyRequest, ctx: ServerContext): UserRow {
-  const user = optionalUser(req, ctx)
+export async function requireUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow> {
+  const user = await optionalUser(req, ctx)
   if (!user) throw new ApiError(MSG_LOGIN_REQUIRED, 403)
   return user
 }
 
 /** The user of the request's `token` header, or null without a valid one. */
-export function optionalUser(req: FastifyRequest, ctx: ServerContext): UserRow | null {
+export async function optionalUser(req: FastifyRequest, ctx: ServerContext): Promise<UserRow | null> {
   const token = tokenOf(req)
   if (!token) return null
-  return ctx.repos.auth.sessionUser(sha256(token), nowSeconds(ctx))
+  return await ctx.repos.auth.sessionUser(sha256(token), nowSeconds(ctx))
 }

@@ -31,7 +31,7 @@ export function routeIn(app: FastifyInstance, endpoint: Pick<Endpoint, 'path'>):
 export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: EndpointHandler<E>): void {
   const { ctx } = app
   const signIn = async (req: FastifyRequest & { user?: UserRow | null }) => {
-    req.user = requireUser(req, ctx)
+    req.user = await requireUser(req, ctx)
   }
   const hooks = endpoint.auth === 'user' ? { preHandler: signIn } : {}
   app.withTypeProvider<TypeBoxTypeProvider>().post(routeIn(app, endpoint), { schema: { body: endpoint.fields }, ...hooks }, handler as never)

@@ -24,8 +24,8 @@ export interface Movement {
  * outside one). `duplicate`: that key was posted already, nothing changed; `short`: a debit beyond
  * the balance, nothing changed.
  */
-export function post(ctx: Ctx, book: Book, movement: Movement): PostResult {
-  return ctx.repos.ledger.post({ book, ...movement, month: chinaMonth(movement.created_at) })
+export async function post(ctx: Ctx, book: Book, movement: Movement): Promise<PostResult> {
+  return await ctx.repos.ledger.post({ book, ...movement, month: chinaMonth(movement.created_at) })
 }
 
 /** "YYYY-MM" of the China month holding `seconds`. */
@@ -50,16 +50,16 @@ export const ledgerKey = {
 }
 
 /** The user's totals of one book: all time per kind, and this China month's per kind. */
-export function totalsOf(ctx: Ctx, userId: number, book: Book, month: string): { all: Map<string, number>; month: Map<string, number> } {
+export async function totalsOf(ctx: Ctx, userId: number, book: Book, month: string): Promise<{ all: Map<string, number>; month: Map<string, number> }> {
   const all = new Map<string, number>()
   const inMonth = new Map<string, number>()
-  for (const row of ctx.repos.ledger.totals(userId, book, month) as TotalRow[]) (row.period === '' ? all : inMonth).set(row.kind, row.amount)
+  for (const row of (await ctx.repos.ledger.totals(userId, book, month)) as TotalRow[]) (row.period === '' ? all : inMonth).set(row.kind, row.amount)
   return { all, month: inMonth }
 }
 
 /** Every balance and running total that differs from what its ledger rows add up to, one line each. */
-export function ledgerDifferences(ctx: Ctx): string[] {
-  return ctx.repos.ledger.differences().map((d) => {
+export async function ledgerDifferences(ctx: Ctx): Promise<string[]> {
+  return (await ctx.repos.ledger.differences()).map((d) => {
     const what = d.what === 'balance' ? `${d.book === 'cash' ? 'credit3' : 'credit1'} balance` : `${d.book} total of ${d.what}${d.period ? ` in ${d.period}` : ''}`
     return `user ${d.user_id}: ${what} is ${d.stored}, its ledger rows add up to ${d.ledger}`
   })

@@ -31,33 +31,33 @@ export type PasswordAttempt = Pick<Attempt, 'succeeded' | 'failed'>
  * failures from all addresses together, only addresses it logged in from may still try, so many
  * addresses cannot multiply the guesses. SMS login and password reset stay open.
  */
-export function startPasswordAttempt(ctx: ServerContext, mobile: string, address: string): PasswordAttempt {
+export async function startPasswordAttempt(ctx: ServerContext, mobile: string, address: string): Promise<PasswordAttempt> {
   const { auth } = ctx.repos
   const store = {
     read: () => auth.loginFailures(mobile, address),
     save: (record: Parameters<typeof auth.saveLoginFailures>[2], expiresAt: number) => auth.saveLoginFailures(mobile, address, record, expiresAt),
   }
-  const attempt = startAttempt(ctx, loginRules, store, (now) => {
-    auth.pruneLoginFailures(now)
-    if (auth.phoneFailures(mobile, now, FAILURE_WINDOW_SECONDS) >= PHONE_FAILURE_CEILING && !auth.isKnownAddress(mobile, address, now)) {
+  const attempt = await startAttempt(ctx, loginRules, store, async (now) => {
+    await auth.pruneLoginFailures(now)
+    if ((await auth.phoneFailures(mobile, now, FAILURE_WINDOW_SECONDS)) >= PHONE_FAILURE_CEILING && !(await auth.isKnownAddress(mobile, address, now))) {
       throw new ApiError(MSG_PHONE_CEILING)
     }
   })
   return {
-    succeeded: () => {
-      attempt.succeeded()
-      rememberLoginAddress(ctx, mobile, address)
+    succeeded: async () => {
+      await attempt.succeeded()
+      await rememberLoginAddress(ctx, mobile, address)
     },
     failed: attempt.failed,
   }
 }
 
 /** A login of the phone from the address (password or SMS): the address is the owner's from now on. */
-export function rememberLoginAddress(ctx: ServerContext, mobile: string, address: string): void {
-  ctx.repos.auth.rememberAddress(mobile, address, nowSeconds(ctx) + KNOWN_ADDRESS_SECONDS)
+export async function rememberLoginAddress(ctx: ServerContext, mobile: string, address: string): Promise<void> {
+  await ctx.repos.auth.rememberAddress(mobile, address, nowSeconds(ctx) + KNOWN_ADDRESS_SECONDS)
 }
 
 /** Lifts every lock of the phone (a password reset, or `npm run unlock`); answers how many records went. */
-export function clearPasswordFailures(ctx: Pick<ServerContext, 'repos'>, mobile: string): number {
-  return ctx.repos.auth.clearLoginFailures(mobile)
+export async function clearPasswordFailures(ctx: Pick<ServerContext, 'repos'>, mobile: string): Promise<number> {
+  return await ctx.repos.auth.clearLoginFailures(mobile)
 }

@@ -100,40 +100,40 @@ type SignCtx = Pick<ServerContext, 'repos' | 'now'>
 const secrets = new WeakMap<Repositories, string>()
 
 // Kept in the database so every server process on it signs alike; read once per process.
-function pictureSecret(repos: Repositories): string {
+async function pictureSecret(repos: Repositories): Promise<string> {
   let secret = secrets.get(repos)
   if (!secret) {
-    secret = repos.auth.secret('id-pictures', randomBytes(32).toString('hex'))
+    secret = await repos.auth.secret('id-pictures', randomBytes(32).toString('hex'))
     secrets.set(repos, secret)
   }
   return secret
 }
 
-function signature(repos: Repositories, file: string, expires: number): string {
-  return createHmac('sha256', pictureSecret(repos)).update(`${file}:${expires}`).digest('base64url')
+async function signature(repos: Repositories, file: string, expires: number): Promise<string> {
+  return createHmac('sha256', await pictureSecret(repos)).update(`${file}:${expires}`).digest('base64url')
 }
 
 /** The address of an identity picture that opens it until it expires; '' without a picture. */
-export function signedPictureAddress(ctx: SignCtx, file: string): string {
+export async function signedPictureAddress(ctx: SignCtx, file: string): Promise<string> {
   if (!file) return ''
   const expires = nowSeconds(ctx) + ID_PICTURE_SECONDS
-  return `${ID_PICTURE_ROUTE}?${new URLSearchParams({ f: file, e: String(expires), s: signature(ctx.repos, file, expires) })}`
+  return `${ID_PICTURE_ROUTE}?${new URLSearchParams({ f: file, e: String(expires), s: await signature(ctx.repos, file, expires) })}`
 }
 
 /**
  * The bytes of the picture a signed address names, or null: a wrong or expired signature, or a
  * file that is no longer one of its owner's current pictures.
  */
-export function openSignedPicture(ctx: SignCtx & Pick<ServerContext, 'settings'>, query: { f?: unknown; e?: unknown; s?: unknown }): Buffer | null {
+export async function openSignedPicture(ctx: SignCtx & Pick<ServerContext, 'settings'>, query: { f?: unknown; e?: unknown; s?: unknown }): Promise<Buffer | null> {
   const { f, e, s } = query
   if (typeof f !== 'string' || typeof e !== 'string' || typeof s !== 'string' || !/^\d{1,12}$/.test(e)) return null
   const expires = Number(e)
   if (expires <= nowSeconds(ctx)) return null
-  const expected = Buffer.from(signature(ctx.repos, f, expires))
+  const expected = Buffer.from(await signature(ctx.repos, f, expires))
   const given = Buffer.from(s)
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
   const owner = /^(\d+)-/.exec(f)?.[1]
-  const user = owner ? ctx.repos.users.findById(Number(owner)) : null
+  const user = owner ? (await ctx.repos.users.findById(Number(owner))) : null
   if (!user || (user.front_card !== f && user.back_card !== f)) return null
   try {
     return readFileSync(privatePath(ctx.settings, f))

@@ -25,17 +25,17 @@ export async function applyRealName(ctx: Ctx, user: UserRow, application: RealNa
   const { wallet, users, atomically } = ctx.repos
   if (application.mobile !== undefined && application.mobile !== '' && application.mobile !== user.mobile) throw new ApiError('手机号与当前账号不一致')
   if (user.is_realname === 1) throw new ApiError(MSG_ALREADY_VERIFIED)
-  if (user.is_realname === 3 || wallet.waitingRealName(user.id)) throw new ApiError(MSG_APPLICATION_WAITING)
+  if (user.is_realname === 3 || (await wallet.waitingRealName(user.id))) throw new ApiError(MSG_APPLICATION_WAITING)
   const front = await pictureOf(application.front_card, settings.pictureMaxBytes, '身份证正面照片')
   const back = await pictureOf(application.back_card, settings.pictureMaxBytes, '身份证反面照片')
   const files: string[] = []
   try {
     files.push(storePrivate(settings, user.id, 'front', front), storePrivate(settings, user.id, 'back', back))
-    atomically(() => {
-      const fresh = users.findById(user.id)
+    await atomically(async () => {
+      const fresh = await users.findById(user.id)
       if (fresh?.is_realname === 1) throw new ApiError(MSG_ALREADY_VERIFIED)
-      if (!fresh || fresh.is_realname === 3 || wallet.waitingRealName(user.id)) throw new ApiError(MSG_APPLICATION_WAITING)
-      wallet.addRealName({
+      if (!fresh || fresh.is_realname === 3 || (await wallet.waitingRealName(user.id))) throw new ApiError(MSG_APPLICATION_WAITING)
+      await wallet.addRealName({
         user_id: user.id,
         real_name: application.real_name,
         withdraw_to: application.withdraw_to ?? '',

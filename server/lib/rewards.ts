@@ -29,15 +29,15 @@ export function flowerText(hundredths: number): string {
 }
 
 /** Posts a reward; a key posted before refuses with `taken`, a debit beyond the balance with `short`. */
-export function pay(ctx: Ctx, book: Book, movement: Movement, taken: string, short = MSG_TOO_FEW_FLOWERS): number {
-  const result = post(ctx, book, movement)
+export async function pay(ctx: Ctx, book: Book, movement: Movement, taken: string, short = MSG_TOO_FEW_FLOWERS): Promise<number> {
+  const result = await post(ctx, book, movement)
   if (result.status === 'duplicate') throw new ApiError(taken)
   if (result.status === 'short') throw new ApiError(short)
   return result.id
 }
 
-export function freshUser(ctx: Ctx, userId: number): UserRow {
-  const user = ctx.repos.users.findById(userId)
+export async function freshUser(ctx: Ctx, userId: number): Promise<UserRow> {
+  const user = await ctx.repos.users.findById(userId)
   if (!user) throw new ApiError('用户不存在', 403)
   return user
 }
@@ -61,9 +61,9 @@ export interface Streak {
   last: SignInRow | null
 }
 
-export function streakOf(ctx: Ctx, userId: number): Streak {
+export async function streakOf(ctx: Ctx, userId: number): Promise<Streak> {
   const today = chinaDay(ctx.now())
-  const last = ctx.repos.rewards.lastSignIn(userId)
+  const last = await ctx.repos.rewards.lastSignIn(userId)
   if (last?.day === today) return { isNum: last.streak, signedToday: true, last }
   if (last?.day === addDays(today, -1)) return { isNum: last.streak, signedToday: false, last }
   return { isNum: 0, signedToday: false, last }
@@ -75,45 +75,45 @@ export function streakOf(ctx: Ctx, userId: number): Streak {
  * a lower level keeps it and gets the days on it for a reward, while a purchase is refused (it would
  * buy the lower level's days at the higher price). Answers the title of the level given.
  */
-export function grantMembership(ctx: Ctx, user: UserRow, levelId: number, days: number, purchase: boolean): string {
+export async function grantMembership(ctx: Ctx, user: UserRow, levelId: number, days: number, purchase: boolean): Promise<string> {
   const { rewards } = ctx.repos
   const now = nowSeconds(ctx)
-  const granted = rewards.level(levelId)
+  const granted = await rewards.level(levelId)
   if (!granted) throw new ApiError('会员等级不存在')
   const active = user.member_level_id !== null && (user.member_expire_at === null || user.member_expire_at > now)
-  const held = active && user.member_level_id !== null ? rewards.level(user.member_level_id) : null
+  const held = active && user.member_level_id !== null ? (await rewards.level(user.member_level_id)) : null
   if (!held) {
-    rewards.setMembership(user.id, { level_id: granted.id, expire_at: now + days * DAY_S, mem_task_num: granted.task_num })
+    await rewards.setMembership(user.id, { level_id: granted.id, expire_at: now + days * DAY_S, mem_task_num: granted.task_num })
     return granted.title
   }
   if (held.rank < granted.rank && purchase) throw new ApiError(`您当前是${held.title}，请兑换${held.title}天数`)
   const expireAt = user.member_expire_at === null ? null : user.member_expire_at + days * DAY_S
-  rewards.setMembership(user.id, { level_id: held.id, expire_at: expireAt, mem_task_num: user.mem_task_num })
+  await rewards.setMembership(user.id, { level_id: held.id, expire_at: expireAt, mem_task_num: user.mem_task_num })
   return held.title
 }
 
 /** Today's sign-in: the streak grows by one (or starts again after a missed day) and its calendar step pays. */
-export function signIn(ctx: Ctx, userId: number): string {
-  return ctx.repos.atomically(() => signInNow(ctx, userId))
+export async function signIn(ctx: Ctx, userId: number): Promise<string> {
+  return await ctx.repos.atomically(() => signInNow(ctx, userId))
 }
 
-function signInNow(ctx: Ctx, userId: number): string {
+async function signInNow(ctx: Ctx, userId: number): Promise<string> {
   const { rewards } = ctx.repos
-  const user = freshUser(ctx, userId)
-  const { isNum, signedToday } = streakOf(ctx, user.id)
+  const user = await freshUser(ctx, userId)
+  const { isNum, signedToday } = await streakOf(ctx, user.id)
   if (signedToday) throw new ApiError(MSG_SIGNED)
   const streak = isNum + 1
   const now = nowSeconds(ctx)
   const day = chinaDay(ctx.now())
-  if (!rewards.addSignIn(user.id, day, streak, now)) throw new ApiError(MSG_SIGNED)
-  const step = rewards.signStep(streak)
+  if (!(await rewards.addSignIn(user.id, day, streak, now))) throw new ApiError(MSG_SIGNED)
+  const step = await rewards.signStep(streak)
   if (step && step.price > 0) {
     const movement = { user_id: user.id, amount: step.price, kind: 'sign', note: `连续签到${streak}天`, created_at: now, key: ledgerKey.signIn(user.id, day) }
-    pay(ctx, 'flowers', movement, MSG_SIGNED)
+    await pay(ctx, 'flowers', movement, MSG_SIGNED)
     return `签到成功，获得${flowerText(step.price)}朵小红花`
   }
   if (step && step.reward_day_num > 0 && step.level_id !== null) {
-    const title = grantMembership(ctx, user, step.level_id, step.reward_day_num, false)
+    const title = await grantMembership(ctx, user, step.level_id, step.reward_day_num, false)
     return `签到成功，获得${step.reward_day_num}天${title}`
   }
   return '签到成功'
@@ -126,10 +126,10 @@ function cycleDay(streak: Streak): string | null {
   return addDays(first, Math.ceil(streak.isNum / GIFT_CYCLE) * GIFT_CYCLE - 1)
 }
 
-export function dailyTaskViews(ctx: Ctx, userId: number): DailyTask[] {
+export async function dailyTaskViews(ctx: Ctx, userId: number): Promise<DailyTask[]> {
   const { rewards } = ctx.repos
-  const progress = new Map(rewards.progressOf(userId, chinaDay(ctx.now())).map((row) => [row.type, row]))
-  return rewards.dailyTasks().map((task) => {
+  const progress = new Map((await rewards.progressOf(userId, chinaDay(ctx.now()))).map((row) => [row.type, row]))
+  return (await rewards.dailyTasks()).map((task) => {
     const row = progress.get(task.type)
     return {
       type: task.type,
@@ -143,21 +143,21 @@ export function dailyTaskViews(ctx: Ctx, userId: number): DailyTask[] {
   })
 }
 
-export function flowerOverview(ctx: Ctx, userId: number): FlowerOverview {
+export async function flowerOverview(ctx: Ctx, userId: number): Promise<FlowerOverview> {
   const { rewards } = ctx.repos
-  const user = freshUser(ctx, userId)
-  const streak = streakOf(ctx, user.id)
+  const user = await freshUser(ctx, userId)
+  const streak = await streakOf(ctx, user.id)
   const cycle = cycleDay(streak)
   return {
     info: {
-      daily: rewards.signSteps().map((step) => ({ day_num: step.day_num, price: flowerText(step.price), reward_day_num: step.reward_day_num })),
-      everyday: dailyTaskViews(ctx, user.id),
+      daily: (await rewards.signSteps()).map((step) => ({ day_num: step.day_num, price: flowerText(step.price), reward_day_num: step.reward_day_num })),
+      everyday: await dailyTaskViews(ctx, user.id),
       isSign: streak.signedToday ? 1 : 0,
       isNum: streak.isNum,
-      isSprogNum: rewards.planDays(user.id),
+      isSprogNum: await rewards.planDays(user.id),
     },
     user: { credit1: formatAmount(user.credit1) },
-    is_gift: cycle !== null && rewards.giftOpened(user.id, cycle) ? 1 : 0,
+    is_gift: cycle !== null && (await rewards.giftOpened(user.id, cycle)) ? 1 : 0,
   }
 }
 
@@ -183,16 +183,16 @@ const STEPS: Record<TaskAction, Record<number, { to: number; msg: string } | { r
  * One step of a daily task: `sprog` takes it (0 → 1) and reports the share (1 → 2), `draw` collects
  * the reward (2 → 3, paying its flowers once the day's count is reached, else back to 0 for the next time).
  */
-export function advanceDailyTask(ctx: Ctx, userId: number, type: number, action: TaskAction): string {
-  return ctx.repos.atomically(() => advanceDailyTaskNow(ctx, userId, type, action))
+export async function advanceDailyTask(ctx: Ctx, userId: number, type: number, action: TaskAction): Promise<string> {
+  return await ctx.repos.atomically(() => advanceDailyTaskNow(ctx, userId, type, action))
 }
 
-function advanceDailyTaskNow(ctx: Ctx, userId: number, type: number, action: TaskAction): string {
+async function advanceDailyTaskNow(ctx: Ctx, userId: number, type: number, action: TaskAction): Promise<string> {
   const { rewards } = ctx.repos
-  const task = rewards.dailyTask(type)
+  const task = await rewards.dailyTask(type)
   if (!task) throw new ApiError('任务不存在')
   const day = chinaDay(ctx.now())
-  const row = rewards.progressOf(userId, day).find((p) => p.type === type)
+  const row = (await rewards.progressOf(userId, day)).find((p) => p.type === type)
   const status = row?.status ?? 0
   const nums = row?.nums ?? 0
   const step = STEPS[action][status]
@@ -200,30 +200,30 @@ function advanceDailyTaskNow(ctx: Ctx, userId: number, type: number, action: Tas
   const at = nowSeconds(ctx)
   const done = action === 'draw' ? nums + 1 : nums
   const to = action === 'draw' && done < task.num ? 0 : step.to
-  if (!rewards.moveTask({ user_id: userId, day, type, from: status, to, nums: done, at })) throw new ApiError('任务状态已变化，请刷新')
+  if (!(await rewards.moveTask({ user_id: userId, day, type, from: status, to, nums: done, at }))) throw new ApiError('任务状态已变化，请刷新')
   if (action !== 'draw') return step.msg
   if (to !== 3) return `已完成${done}/${task.num}次，继续加油`
   if (task.price > 0) {
     const movement = { user_id: userId, amount: task.price, kind: 'daily_task', note: task.type_title, created_at: at, key: ledgerKey.dailyTask(userId, day, type) }
-    pay(ctx, 'flowers', movement, MSG_TASK_DONE)
+    await pay(ctx, 'flowers', movement, MSG_TASK_DONE)
   }
-  if (rewards.unfinishedTasks(userId, day) === 0) rewards.addPlanDay(userId, day)
+  if ((await rewards.unfinishedTasks(userId, day)) === 0) (await rewards.addPlanDay(userId, day))
   return `领取成功，获得${flowerText(task.price)}朵小红花`
 }
 
 /** Opens the gift pack of a completed seven-day cycle, once: one of the seeded prizes, paid at once. */
-export function openGiftPack(ctx: Ctx, userId: number): GiftPackResult {
-  return ctx.repos.atomically(() => openGiftPackNow(ctx, userId))
+export async function openGiftPack(ctx: Ctx, userId: number): Promise<GiftPackResult> {
+  return await ctx.repos.atomically(() => openGiftPackNow(ctx, userId))
 }
 
-function openGiftPackNow(ctx: Ctx, userId: number): GiftPackResult {
+async function openGiftPackNow(ctx: Ctx, userId: number): Promise<GiftPackResult> {
   const { rewards } = ctx.repos
-  const user = freshUser(ctx, userId)
-  const streak = streakOf(ctx, user.id)
+  const user = await freshUser(ctx, userId)
+  const streak = await streakOf(ctx, user.id)
   if (streak.isNum <= 0 || streak.isNum % GIFT_CYCLE !== 0 || !streak.last) throw new ApiError(MSG_GIFT_NOT_DUE)
   const cycle = streak.last.day
-  if (rewards.giftOpened(user.id, cycle)) throw new ApiError(MSG_GIFT_OPENED)
-  const prize = byWeight(rewards.giftPrizes())
+  if (await rewards.giftOpened(user.id, cycle)) throw new ApiError(MSG_GIFT_OPENED)
+  const prize = byWeight(await rewards.giftPrizes())
   if (!prize) throw new ApiError('礼包暂未开放')
   const amount =
     prize.tag === 'level'
@@ -232,18 +232,18 @@ function openGiftPackNow(ctx: Ctx, userId: number): GiftPackResult {
         ? randomInt(Math.ceil(prize.min_amount / 100), Math.floor(prize.max_amount / 100) + 1) * 100
         : randomInt(prize.min_amount, prize.max_amount + 1)
   const at = nowSeconds(ctx)
-  if (!rewards.addGiftPack(user.id, cycle, prize.id, amount, at)) throw new ApiError(MSG_GIFT_OPENED)
+  if (!(await rewards.addGiftPack(user.id, cycle, prize.id, amount, at))) throw new ApiError(MSG_GIFT_OPENED)
   const movement = { user_id: user.id, amount, kind: 'gift', note: `福利大礼包（连续签到${streak.isNum}天）`, created_at: at, key: ledgerKey.giftPack(user.id, cycle) }
   if (prize.tag === 'credit1') {
-    pay(ctx, 'flowers', movement, MSG_GIFT_OPENED)
+    await pay(ctx, 'flowers', movement, MSG_GIFT_OPENED)
     return { tag: 'credit1', title: prize.title, num: amount / 100 }
   }
   if (prize.tag === 'credit3') {
-    pay(ctx, 'cash', movement, MSG_GIFT_OPENED)
+    await pay(ctx, 'cash', movement, MSG_GIFT_OPENED)
     return { tag: 'credit3', title: prize.title, money: formatAmount(amount) }
   }
   if (prize.level_id === null) throw new Error(`gift prize ${prize.id} names no level`)
-  const title = grantMembership(ctx, user, prize.level_id, amount, false)
+  const title = await grantMembership(ctx, user, prize.level_id, amount, false)
   return { tag: 'level', title, expire_time: amount }
 }
 
@@ -251,14 +251,14 @@ function openGiftPackNow(ctx: Ctx, userId: number): GiftPackResult {
  * Flowers for cash (type 1: `num` steps of 100 flowers, at least five, at the server's rate) or for
  * `num` seven-day member periods (types 2 and 3, as seeded).
  */
-export function exchangeFlowers(ctx: Ctx, userId: number, type: number, num: number): string {
-  return ctx.repos.atomically(() => exchangeFlowersNow(ctx, userId, type, num))
+export async function exchangeFlowers(ctx: Ctx, userId: number, type: number, num: number): Promise<string> {
+  return await ctx.repos.atomically(() => exchangeFlowersNow(ctx, userId, type, num))
 }
 
-function exchangeFlowersNow(ctx: Ctx, userId: number, type: number, num: number): string {
+async function exchangeFlowersNow(ctx: Ctx, userId: number, type: number, num: number): Promise<string> {
   const { rewards } = ctx.repos
   const key = ledgerKey.fresh('exchange')
-  const user = freshUser(ctx, userId)
+  const user = await freshUser(ctx, userId)
   const at = nowSeconds(ctx)
   if (type === 1) {
     if (num < MIN_CASH_STEPS) throw new ApiError(`最少兑换${(MIN_CASH_STEPS * CASH_STEP) / 100}朵小红花`)
@@ -267,16 +267,16 @@ function exchangeFlowersNow(ctx: Ctx, userId: number, type: number, num: number)
     // hundredths of a flower over flowers per yuan give fen; a remainder below one fen stays unpaid
     const cash = Math.floor(cost / ctx.settings.flowersPerYuan)
     if (cash < 1) throw new ApiError('兑换金额太小')
-    pay(ctx, 'flowers', { user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换现金${formatAmount(cash)}元`, created_at: at, key }, MSG_EXCHANGED)
-    pay(ctx, 'cash', { user_id: user.id, amount: cash, kind: 'exchange', note: `${flowerText(cost)}朵小红花兑换现金`, created_at: at, key }, MSG_EXCHANGED)
+    await pay(ctx, 'flowers', { user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换现金${formatAmount(cash)}元`, created_at: at, key }, MSG_EXCHANGED)
+    await pay(ctx, 'cash', { user_id: user.id, amount: cash, kind: 'exchange', note: `${flowerText(cost)}朵小红花兑换现金`, created_at: at, key }, MSG_EXCHANGED)
     return `兑换成功，${formatAmount(cash)}元已存入我的钱包`
   }
-  const gift = rewards.exchangeGift(type)
+  const gift = await rewards.exchangeGift(type)
   if (!gift) throw new ApiError('礼品不存在')
   const cost = gift.cost * num
   if (user.credit1 < cost) throw new ApiError(MSG_TOO_FEW_FLOWERS)
   const days = gift.days * num
-  const title = grantMembership(ctx, user, gift.level_id, days, true)
-  pay(ctx, 'flowers', { user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换${days}天${title}`, created_at: at, key }, MSG_EXCHANGED)
+  const title = await grantMembership(ctx, user, gift.level_id, days, true)
+  await pay(ctx, 'flowers', { user_id: user.id, amount: -cost, kind: 'exchange', note: `兑换${days}天${title}`, created_at: at, key }, MSG_EXCHANGED)
   return `兑换成功，获得${days}天${title}`
 }

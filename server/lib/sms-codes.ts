@@ -39,19 +39,19 @@ function codeHash(mobile: string, purpose: SmsPurpose, code: string): string {
  * minute of the last one, beyond the phone's and the client address's daily caps, and beyond the
  * server's rate per minute; the caps are checked and the send counted in one transaction.
  */
-export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, address: string): void {
+export async function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, address: string): Promise<void> {
   const { auth, atomically } = ctx.repos
   const { settings } = ctx
   const code = codeFor(purpose, ctx.sms.newCode())
-  atomically(() => {
+  await atomically(async () => {
     const now = nowSeconds(ctx)
-    const last = auth.smsCode(mobile, purpose)
+    const last = await auth.smsCode(mobile, purpose)
     if (last && now - last.sent_at < RESEND_SECONDS) throw new ApiError(MSG_SEND_TOO_OFTEN)
-    const counts = auth.smsSendCounts(mobile, address, { today: chinaDayStart(now), minute: now - 59 })
+    const counts = await auth.smsSendCounts(mobile, address, { today: chinaDayStart(now), minute: now - 59 })
     if (counts.phoneToday >= settings.smsPhoneDailyLimit) throw new ApiError(MSG_PHONE_DAILY_CAP)
     if (counts.addressToday >= settings.smsAddressDailyLimit) throw new ApiError(MSG_ADDRESS_DAILY_CAP)
     if (counts.lastMinute >= settings.smsGlobalPerMinute) throw new ApiError(MSG_GLOBAL_RATE)
-    auth.saveSmsCode({ mobile, purpose, address, code_hash: codeHash(mobile, purpose, code), sent_at: now, expires_at: now + CODE_SECONDS })
+    await auth.saveSmsCode({ mobile, purpose, address, code_hash: codeHash(mobile, purpose, code), sent_at: now, expires_at: now + CODE_SECONDS })
   })
   ctx.sms.send(mobile, purpose, code)
 }
@@ -60,19 +60,19 @@ export function issueCode(ctx: ServerContext, mobile: string, purpose: SmsPurpos
  * Accepts the code once. A wrong code counts against the limit and is committed at once,
  * so call this outside a transaction that a later failure could roll back.
  */
-export function consumeCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, code: string): void {
+export async function consumeCode(ctx: ServerContext, mobile: string, purpose: SmsPurpose, code: string): Promise<void> {
   if (!code) throw new ApiError('请输入验证码')
   const { auth } = ctx.repos
   const now = nowSeconds(ctx)
-  const row = auth.smsCode(mobile, purpose)
+  const row = await auth.smsCode(mobile, purpose)
   if (!row || row.used_at !== null) throw new ApiError('请先获取验证码')
   if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
   if (row.failed_tries >= MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
   const given = Buffer.from(codeHash(mobile, purpose, code))
   if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
     const tries = row.failed_tries + 1
-    auth.smsCodeFailed(mobile, purpose, tries)
+    await auth.smsCodeFailed(mobile, purpose, tries)
     throw new ApiError(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  auth.smsCodeUsed(mobile, purpose, now)
+  await auth.smsCodeUsed(mobile, purpose, now)
 }

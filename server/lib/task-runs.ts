@@ -35,19 +35,19 @@ interface Quota {
 type RunContext = Pick<ServerContext, 'repos' | 'now'>
 
 /** The member's daily quota and commission; null without an active membership or quota. */
-export function dailyQuota(ctx: RunContext, user: UserRow): Quota | null {
+export async function dailyQuota(ctx: RunContext, user: UserRow): Promise<Quota | null> {
   const now = nowSeconds(ctx)
   const active = user.member_level_id !== null && (user.member_expire_at === null || user.member_expire_at > now)
   if (!active || user.member_level_id === null || user.mem_task_num <= 0) return null
-  return { task_num: user.mem_task_num, commission: ctx.repos.tasks.commissionOfLevel(user.member_level_id) }
+  return { task_num: user.mem_task_num, commission: (await ctx.repos.tasks.commissionOfLevel(user.member_level_id)) }
 }
 
 /** Starts today's run; refused without a quota or when today's run has already started. */
-export function startRun(ctx: RunContext, user: UserRow): TaskRunRow {
-  const quota = dailyQuota(ctx, user)
+export async function startRun(ctx: RunContext, user: UserRow): Promise<TaskRunRow> {
+  const quota = await dailyQuota(ctx, user)
   if (!quota) throw new ApiError(MSG_NO_QUOTA)
   const now = nowSeconds(ctx)
-  const run = ctx.repos.tasks.startRun({
+  const run = await ctx.repos.tasks.startRun({
     user_id: user.id,
     day: chinaDay(ctx.now()),
     task_num: quota.task_num,
@@ -65,18 +65,18 @@ export function settlementTime(finishAt: number): number {
 }
 
 /** Pays the commission of every run finished before today's midnight into its member's wallet, each run once. */
-export function settleDueRuns(ctx: RunContext, userId?: number): number {
+export async function settleDueRuns(ctx: RunContext, userId?: number): Promise<number> {
   const { tasks, atomically } = ctx.repos
   const now = nowSeconds(ctx)
   // cheap when nothing is due, as on nearly every request
-  if (!tasks.dueRuns(chinaDayStart(now), userId).length) return 0
-  return atomically(() => {
+  if (!(await tasks.dueRuns(chinaDayStart(now), userId)).length) return 0
+  return await atomically(async () => {
     let paid = 0
-    for (const run of tasks.dueRuns(chinaDayStart(now), userId)) {
-      if (!tasks.markSettled(run.id, now)) continue
+    for (const run of (await tasks.dueRuns(chinaDayStart(now), userId))) {
+      if (!(await tasks.markSettled(run.id, now))) continue
       if (run.commission > 0) {
         const note = `自动任务佣金（${run.task_num}个任务）`
-        post(ctx, 'cash', { user_id: run.user_id, amount: run.commission, kind: 'task', note, created_at: settlementTime(run.finish_at), key: ledgerKey.taskRun(run.id) })
+        await post(ctx, 'cash', { user_id: run.user_id, amount: run.commission, kind: 'task', note, created_at: settlementTime(run.finish_at), key: ledgerKey.taskRun(run.id) })
       }
       paid++
     }
@@ -90,7 +90,7 @@ export function settleDueRuns(ctx: RunContext, userId?: number): number {
  */
 export function settleCallersRuns(app: FastifyInstance): void {
   app.addHook('preHandler', async (req) => {
-    const user = optionalUser(req, app.ctx)
-    if (user) settleDueRuns(app.ctx, user.id)
+    const user = await optionalUser(req, app.ctx)
+    if (user) (await settleDueRuns(app.ctx, user.id))
   })
 }

@@ -28,21 +28,21 @@ export function isMobile(text: string): boolean {
 // No 0/O or 1/I so a code read aloud or copied by hand still matches.
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function newInviteCode(ctx: Pick<ServerContext, 'repos'>): string {
+export async function newInviteCode(ctx: Pick<ServerContext, 'repos'>): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET.charAt(randomInt(INVITE_ALPHABET.length))
-    if (!ctx.repos.users.inviteCodeTaken(code)) return code
+    if (!(await ctx.repos.users.inviteCodeTaken(code))) return code
   }
 }
 
 /** Builds the full user record from a row; membership ends at its expiry time. */
-export function userRecord(ctx: Pick<ServerContext, 'repos' | 'now'>, user: UserRow): UserInfo {
+export async function userRecord(ctx: Pick<ServerContext, 'repos' | 'now'>, user: UserRow): Promise<UserInfo> {
   const now = nowSeconds(ctx)
   const { users, app } = ctx.repos
   const memberActive = user.member_level_id !== null && (user.member_expire_at === null || user.member_expire_at > now)
-  const level = memberActive && user.member_level_id !== null ? users.level(user.member_level_id) : null
-  const { self_num, team_num } = users.teamCounts(user.id)
+  const level = memberActive && user.member_level_id !== null ? (await users.level(user.member_level_id)) : null
+  const { self_num, team_num } = await users.teamCounts(user.id)
   return {
     uid: user.id,
     mobile: user.mobile,
@@ -61,16 +61,16 @@ export function userRecord(ctx: Pick<ServerContext, 'repos' | 'now'>, user: User
     credit1: formatAmount(user.credit1),
     credit3: formatAmount(user.credit3),
     is_sign: user.last_sign_day === chinaDay(ctx.now()) ? 1 : 0,
-    news_num: ctx.repos.content.unreadCount(user.id),
+    news_num: await ctx.repos.content.unreadCount(user.id),
     is_realname: user.is_realname,
     is_set_pay_password: user.pay_password_hash ? 1 : 0,
     withdraw_to: user.withdraw_to,
     is_jpush: user.is_jpush,
-    service_bridge: app.config('service_bridge'),
+    service_bridge: await app.config('service_bridge'),
     wechat_openid: user.wechat_openid ?? '',
     // private pictures: addresses signed for their owner, expiring
-    front_card: signedPictureAddress(ctx, user.front_card),
-    back_card: signedPictureAddress(ctx, user.back_card),
+    front_card: await signedPictureAddress(ctx, user.front_card),
+    back_card: await signedPictureAddress(ctx, user.back_card),
     province: user.province,
     city: user.city,
     district: user.district,

@@ -43,10 +43,10 @@ interface WalletFigures {
 }
 
 /** The wallet's figures from the running totals: a few rows whatever the ledger's length. */
-function walletFigures(ctx: Ctx, userId: number): WalletFigures {
-  const totals = totalsOf(ctx, userId, 'cash', chinaMonth(nowSeconds(ctx)))
+async function walletFigures(ctx: Ctx, userId: number): Promise<WalletFigures> {
+  const totals = await totalsOf(ctx, userId, 'cash', chinaMonth(nowSeconds(ctx)))
   const sum = (of: Map<string, number>, kinds: Iterable<string>) => [...kinds].reduce((total, kind) => total + (of.get(kind) ?? 0), 0)
-  const income = ctx.repos.wallet.kinds().filter((kind) => kind.income === 1).map((kind) => kind.kind)
+  const income = (await ctx.repos.wallet.kinds()).filter((kind) => kind.income === 1).map((kind) => kind.kind)
   return {
     income: sum(totals.all, income),
     month: sum(totals.month, income),
@@ -55,31 +55,31 @@ function walletFigures(ctx: Ctx, userId: number): WalletFigures {
   }
 }
 
-export function incomeSummary(ctx: Ctx, user: UserRow): IncomeSummary {
+export async function incomeSummary(ctx: Ctx, user: UserRow): Promise<IncomeSummary> {
   const { wallet, users } = ctx.repos
   const month = chinaMonthStart(ctx.now())
-  const figures = walletFigures(ctx, user.id)
+  const figures = await walletFigures(ctx, user.id)
   return {
     incomeAllMoney: formatAmount(figures.income),
-    commissionMoney: formatAmount(figures.month + wallet.unsettledCommission(user.id, month)),
+    commissionMoney: formatAmount(figures.month + (await wallet.unsettledCommission(user.id, month))),
     withdrawAllMoney: formatAmount(figures.withdrawn),
     teamIncomeMoney: formatAmount(figures.team),
-    self_num: users.teamCounts(user.id).self_num,
+    self_num: (await users.teamCounts(user.id)).self_num,
   }
 }
 
 const REFUSED_NOTE = '（未通过审核，已退回）'
 
 /** The balance, the figures and one page of the list: the newest rows, or those below the row `after`. */
-export function walletSummary(ctx: Ctx, user: UserRow, after?: number): WalletSummary {
+export async function walletSummary(ctx: Ctx, user: UserRow, after?: number): Promise<WalletSummary> {
   const { wallet } = ctx.repos
   const credit_types: Record<string, string> = { 0: '其他' }
-  for (const kind of wallet.kinds()) credit_types[String(kind.code)] = kind.title
+  for (const kind of (await wallet.kinds())) credit_types[String(kind.code)] = kind.title
   return {
     able_withdraw: formatAmount(user.credit3),
-    already_withdraw: formatAmount(walletFigures(ctx, user.id).withdrawn),
+    already_withdraw: formatAmount((await walletFigures(ctx, user.id)).withdrawn),
     credit_types,
-    rebate_lists: wallet.entries(user.id, WALLET_PAGE, after).map((row) => ({
+    rebate_lists: (await wallet.entries(user.id, WALLET_PAGE, after)).map((row) => ({
       id: row.id,
       types: row.code,
       // a withdrawal is done once paid, or refused with its money back; until then it waits
@@ -92,8 +92,8 @@ export function walletSummary(ctx: Ctx, user: UserRow, after?: number): WalletSu
 }
 
 /** Recent payouts of every user, names in part. */
-export function walletRoll(ctx: Ctx, maskName: (name: string) => string): WalletRollItem[] {
-  const lines = ctx.repos.wallet.latestPayouts(ROLL_LINES).map((row) => ({
+export async function walletRoll(ctx: Ctx, maskName: (name: string) => string): Promise<WalletRollItem[]> {
+  const lines = (await ctx.repos.wallet.latestPayouts(ROLL_LINES)).map((row) => ({
     img: row.avatar || DEFAULT_AVATAR,
     title: `${maskName(row.nickname)}成功提现${formatAmount(row.amount)}元`,
   }))
@@ -113,7 +113,7 @@ const payRules: AttemptRules = {
 /** Checks the withdrawal password with the attempt limiter: five wrong ones lock withdrawals, a right one clears the count. */
 export async function checkPayPassword(ctx: Ctx, userId: number, password: string, stored: string): Promise<void> {
   const { wallet } = ctx.repos
-  const attempt = startAttempt(ctx, payRules, {
+  const attempt = await startAttempt(ctx, payRules, {
     read: () => wallet.payFailures(userId),
     save: (record) => wallet.savePayFailures(userId, record),
   })
@@ -121,11 +121,11 @@ export async function checkPayPassword(ctx: Ctx, userId: number, password: strin
   try {
     right = await verifyPassword(password, stored)
   } catch (err) {
-    attempt.released()
+    await attempt.released()
     throw err
   }
-  if (right) attempt.succeeded()
-  else attempt.failed()
+  if (right) await attempt.succeeded()
+  else await attempt.failed()
 }
 
 export interface WithdrawRequest {
@@ -141,7 +141,7 @@ export interface WithdrawRequest {
 export async function withdraw(ctx: Ctx, userId: number, request: WithdrawRequest): Promise<string> {
   const { settings } = ctx
   const { users, wallet, atomically } = ctx.repos
-  const user = users.findById(userId)
+  const user = await users.findById(userId)
   if (!user) throw new ApiError('用户不存在', 403)
   if (user.is_realname !== 1) throw new ApiError(MSG_NOT_VERIFIED)
   if (!user.pay_password_hash) throw new ApiError(MSG_NO_PAY_PASSWORD)
@@ -153,34 +153,34 @@ export async function withdraw(ctx: Ctx, userId: number, request: WithdrawReques
 
   await checkPayPassword(ctx, user.id, request.password, user.pay_password_hash)
 
-  return atomically((): string => {
-    const fresh = users.findById(user.id)
+  return await atomically(async (): Promise<string> => {
+    const fresh = await users.findById(user.id)
     if (!fresh) throw new ApiError('用户不存在', 403)
     // a password replaced while this one was being checked no longer counts
     if (fresh.pay_password_hash !== user.pay_password_hash) throw new ApiError('提现密码已变更，请重新输入')
     const day = chinaDay(ctx.now())
-    if (wallet.withdrawalsOn(fresh.id, day) >= settings.withdrawDailyLimit) throw new ApiError(`每天最多提现${settings.withdrawDailyLimit}次`)
+    if ((await wallet.withdrawalsOn(fresh.id, day)) >= settings.withdrawDailyLimit) throw new ApiError(`每天最多提现${settings.withdrawDailyLimit}次`)
     if (amount > fresh.credit3) throw new ApiError(MSG_SHORT_BALANCE)
     const review = amount > settings.withdrawReviewAbove
     const at = nowSeconds(ctx)
     const note = '提现到支付宝'
-    const debit = post(ctx, 'cash', { user_id: fresh.id, amount: -amount, kind: 'withdraw', note, created_at: at, key: ledgerKey.fresh('withdraw') })
+    const debit = await post(ctx, 'cash', { user_id: fresh.id, amount: -amount, kind: 'withdraw', note, created_at: at, key: ledgerKey.fresh('withdraw') })
     if (debit.status !== 'posted') throw new ApiError(MSG_SHORT_BALANCE)
     const withdrawal = { user_id: fresh.id, amount, method: 'alipay', account: fresh.withdraw_to, real_name: fresh.real_name, day, note, created_at: at }
-    wallet.addWithdrawal({ ...withdrawal, state: review ? 'review' : 'done' }, debit.id)
+    await wallet.addWithdrawal({ ...withdrawal, state: review ? 'review' : 'done' }, debit.id)
     return review ? '提现申请已提交，大额提现需人工审核' : '提现成功'
   })
 }
 
 /** The operator refuses an open withdrawal: its amount goes back with a refund row, once; false when it is not open. */
-export function refuseWithdrawal(ctx: Ctx, id: number, note: string): boolean {
+export async function refuseWithdrawal(ctx: Ctx, id: number, note: string): Promise<boolean> {
   const { wallet, atomically } = ctx.repos
-  return atomically(() => {
-    const row = wallet.withdrawal(id)
+  return await atomically(async () => {
+    const row = await wallet.withdrawal(id)
     if (!row || (row.state !== 'review' && row.state !== 'approved')) return false
     const now = nowSeconds(ctx)
-    const refund = post(ctx, 'cash', { user_id: row.user_id, amount: row.amount, kind: 'withdraw_refund', note, created_at: now, key: ledgerKey.withdrawRefund(id) })
-    if (refund.status !== 'posted' || !wallet.markRefused(id, refund.id, now)) throw new Error(`withdrawal ${id} changed while refused`)
+    const refund = await post(ctx, 'cash', { user_id: row.user_id, amount: row.amount, kind: 'withdraw_refund', note, created_at: now, key: ledgerKey.withdrawRefund(id) })
+    if (refund.status !== 'posted' || !(await wallet.markRefused(id, refund.id, now))) throw new Error(`withdrawal ${id} changed while refused`)
     return true
   })
 }

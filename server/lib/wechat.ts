@@ -62,18 +62,18 @@ export async function exchangeCode(ctx: ServerContext, code: string): Promise<We
 }
 
 /** Records a grant so that only its own openid can be bound with its access token. */
-export function recordGrant(ctx: ServerContext, grant: WechatGrant): void {
+export async function recordGrant(ctx: ServerContext, grant: WechatGrant): Promise<void> {
   const now = nowSeconds(ctx)
-  ctx.repos.auth.addGrant(sha256(grant.access_token), grant.openid, now, now + GRANT_SECONDS)
+  await ctx.repos.auth.addGrant(sha256(grant.access_token), grant.openid, now, now + GRANT_SECONDS)
 }
 
 /** Checks that the access token is live and was issued for this openid. */
-export function checkGrant(ctx: ServerContext, accessToken: string, openid: string): void {
-  const row = ctx.repos.auth.grant(sha256(accessToken))
+export async function checkGrant(ctx: ServerContext, accessToken: string, openid: string): Promise<void> {
+  const row = await ctx.repos.auth.grant(sha256(accessToken))
   if (!row || row.expires_at <= nowSeconds(ctx)) throw new ApiError('微信授权已失效，请重新使用微信登录')
   if (row.openid !== openid) throw new ApiError('微信授权信息不匹配，请重新使用微信登录')
 }
 
-export function dropGrant(ctx: ServerContext, accessToken: string): void {
-  ctx.repos.auth.dropGrant(sha256(accessToken))
+export async function dropGrant(ctx: ServerContext, accessToken: string): Promise<void> {
+  await ctx.repos.auth.dropGrant(sha256(accessToken))
 }

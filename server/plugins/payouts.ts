@@ -14,11 +14,11 @@ const PAY_EVERY_MS = 5000
  */
 const payouts: FastifyPluginAsync<PayoutOptions> = async (app, options) => {
   const { ctx } = app
-  ctx.repos.wallet.forgetPendingPayAttempts()
-  const pay = () => {
+  await ctx.repos.wallet.forgetPendingPayAttempts()
+  const pay = async () => {
     if (!ctx.db.open) return
     try {
-      ctx.repos.wallet.payApproved(nowSeconds(ctx))
+      await ctx.repos.wallet.payApproved(nowSeconds(ctx))
     } catch (err) {
       app.log.error(err)
     }

@@ -12,12 +12,12 @@ describe('the sweep', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const s = await startTestServer()
     const token = await s.login()
-    const balance = () => s.app.ctx.db.prepare("SELECT credit3 FROM users WHERE mobile = '13800000001'").pluck().get() as number
-    const before = balance()
+    const balance = async () => (await s.app.ctx.db.prepare("SELECT credit3 FROM users WHERE mobile = '13800000001'").pluck().get()) as number
+    const before = await balance()
     expect((await s.call(contract.taskHall.taskRecord, {}, token)).code).toBe(0)
     s.advance(24 * 3600_000)
-    vi.advanceTimersByTime(5000)
-    expect(balance()).toBeGreaterThan(before)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await balance()).toBeGreaterThan(before)
     expect(vi.getTimerCount()).toBe(2) // the sweep's and the payout's
     await s.close()
     expect(vi.getTimerCount()).toBe(0)

@@ -19,17 +19,22 @@ const SETTLE_EVERY_MS = 5000
  */
 const sweeps: FastifyPluginAsync<SweepOptions> = async (app, options) => {
   const { ctx } = app
-  ctx.repos.auth.forgetPendingAttempts()
+  await ctx.repos.auth.forgetPendingAttempts()
   // refusals remove their pictures; these are of applications refused before they did
-  dropPrivate(ctx.settings, ctx.repos.wallet.realNamesIn('refused').flatMap((row) => [row.front_file, row.back_file]))
-  const sweep = () => {
-    if (!ctx.db.open) return
+  dropPrivate(ctx.settings, (await ctx.repos.wallet.realNamesIn('refused')).flatMap((row) => [row.front_file, row.back_file]))
+  // a sweep that outlasts its interval is not started twice
+  let running = false
+  const sweep = async () => {
+    if (!ctx.db.open || running) return
+    running = true
     try {
-      settleDueRuns(ctx)
+      await settleDueRuns(ctx)
       const now = nowSeconds(ctx)
-      ctx.repos.auth.prune(now, now - 2 * DAY_S)
+      await ctx.repos.auth.prune(now, now - 2 * DAY_S)
     } catch (err) {
       app.log.error(err)
+    } finally {
+      running = false
     }
   }
   let timer: NodeJS.Timeout | undefined

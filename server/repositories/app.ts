@@ -18,10 +18,12 @@ export function appRepository(db: Db) {
 
   return {
     /** A value of app_config, empty when unset. */
-    config: (key: string): string => config.get(key) ?? '',
-    setConfig: inTransaction(db, (key: string, value: string) => void setConfig.run(key, value)),
-    design: (type: number): DesignRow | null => design.get(type) ?? null,
-    guides: (): string[] => guides.all(),
+    config: async (key: string): Promise<string> => (await config.get(key)) ?? '',
+    setConfig: inTransaction(db, async (key: string, value: string) => {
+      await setConfig.run(key, value)
+    }),
+    design: async (type: number): Promise<DesignRow | null> => (await design.get(type)) ?? null,
+    guides: async (): Promise<string[]> => guides.all(),
   }
 }
 

@@ -97,68 +97,82 @@ export function authRepository(db: Db) {
   const addSecret = db.prepare<[string, string]>('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING')
 
   return {
-    sessionUser: (tokenHash: string, now: number): UserRow | null => sessionUser.get(tokenHash, now) ?? null,
+    sessionUser: async (tokenHash: string, now: number): Promise<UserRow | null> => (await sessionUser.get(tokenHash, now)) ?? null,
     /** Adds a session and ends the oldest ones beyond `keep`, together. */
-    addSession: inTransaction(db, (tokenHash: string, userId: number, now: number, expiresAt: number, keep: number) => {
-      dropExpiredOfUser.run(userId, now)
-      addSession.run(tokenHash, userId, now, expiresAt)
-      keepNewest.run(userId, userId, keep)
+    addSession: inTransaction(db, async (tokenHash: string, userId: number, now: number, expiresAt: number, keep: number) => {
+      await dropExpiredOfUser.run(userId, now)
+      await addSession.run(tokenHash, userId, now, expiresAt)
+      await keepNewest.run(userId, userId, keep)
     }),
-    endSessions: inTransaction(db, (userId: number) => void endSessions.run(userId)),
+    endSessions: inTransaction(db, async (userId: number) => {
+      await endSessions.run(userId)
+    }),
 
-    loginFailures: (mobile: string, address: string): LoginFailureRow | null => failureRow.get(mobile, address) ?? null,
-    saveLoginFailures: inTransaction(db, (mobile: string, address: string, row: LoginFailureRow, expiresAt: number) => {
-      saveFailures.run({ mobile, address, ...row, expires_at: expiresAt })
+    loginFailures: async (mobile: string, address: string): Promise<LoginFailureRow | null> => (await failureRow.get(mobile, address)) ?? null,
+    saveLoginFailures: inTransaction(db, async (mobile: string, address: string, row: LoginFailureRow, expiresAt: number) => {
+      await saveFailures.run({ mobile, address, ...row, expires_at: expiresAt })
     }),
-    clearLoginFailures: inTransaction(db, (mobile: string): number => clearFailures.run(mobile).changes),
+    clearLoginFailures: inTransaction(db, async (mobile: string): Promise<number> => (await clearFailures.run(mobile)).changes),
     /** Failures and attempts in flight of the phone from every address, within their windows and locks. */
-    phoneFailures: (mobile: string, now: number, windowSeconds: number): number => phoneFailures.get({ mobile, now, window: windowSeconds }) ?? 0,
-    isKnownAddress: (mobile: string, address: string, now: number): boolean => knownAddress.get(mobile, address, now) !== undefined,
-    rememberAddress: inTransaction(db, (mobile: string, address: string, knownUntil: number) => void rememberAddress.run(mobile, address, knownUntil)),
+    phoneFailures: async (mobile: string, now: number, windowSeconds: number): Promise<number> => (await phoneFailures.get({ mobile, now, window: windowSeconds })) ?? 0,
+    isKnownAddress: async (mobile: string, address: string, now: number): Promise<boolean> => (await knownAddress.get(mobile, address, now)) !== undefined,
+    rememberAddress: inTransaction(db, async (mobile: string, address: string, knownUntil: number) => {
+      await rememberAddress.run(mobile, address, knownUntil)
+    }),
     /** Attempts in flight when the server stopped never finish. */
-    forgetPendingAttempts: inTransaction(db, () => void forgetPending.run()),
+    forgetPendingAttempts: inTransaction(db, async () => {
+      await forgetPending.run()
+    }),
 
-    smsCode: (mobile: string, purpose: string): SmsCodeRow | null => codeRow.get(mobile, purpose) ?? null,
-    smsSendCounts: (mobile: string, address: string, since: { today: number; minute: number }): SmsSendCounts => ({
-      phoneToday: sendsOfPhone.get(mobile, since.today) ?? 0,
-      addressToday: sendsOfAddress.get(address, since.today) ?? 0,
-      lastMinute: sendsSince.get(since.minute) ?? 0,
+    smsCode: async (mobile: string, purpose: string): Promise<SmsCodeRow | null> => (await codeRow.get(mobile, purpose)) ?? null,
+    smsSendCounts: async (mobile: string, address: string, since: { today: number; minute: number }): Promise<SmsSendCounts> => ({
+      phoneToday: (await sendsOfPhone.get(mobile, since.today)) ?? 0,
+      addressToday: (await sendsOfAddress.get(address, since.today)) ?? 0,
+      lastMinute: (await sendsSince.get(since.minute)) ?? 0,
     }),
     /** Stores the phone's new code and counts the send. */
-    saveSmsCode: inTransaction(db, (code: NewSmsCode) => {
-      saveCode.run(code)
-      recordSend.run(code)
+    saveSmsCode: inTransaction(db, async (code: NewSmsCode) => {
+      await saveCode.run(code)
+      await recordSend.run(code)
     }),
-    smsCodeFailed: inTransaction(db, (mobile: string, purpose: string, tries: number) => void codeTries.run(tries, mobile, purpose)),
-    smsCodeUsed: inTransaction(db, (mobile: string, purpose: string, now: number) => void codeUsed.run(now, mobile, purpose)),
+    smsCodeFailed: inTransaction(db, async (mobile: string, purpose: string, tries: number) => {
+      await codeTries.run(tries, mobile, purpose)
+    }),
+    smsCodeUsed: inTransaction(db, async (mobile: string, purpose: string, now: number) => {
+      await codeUsed.run(now, mobile, purpose)
+    }),
 
-    addGrant: inTransaction(db, (tokenHash: string, openid: string, now: number, expiresAt: number) => {
-      pruneGrants.run(now)
-      addGrant.run(tokenHash, openid, now, expiresAt)
+    addGrant: inTransaction(db, async (tokenHash: string, openid: string, now: number, expiresAt: number) => {
+      await pruneGrants.run(now)
+      await addGrant.run(tokenHash, openid, now, expiresAt)
     }),
-    grant: (tokenHash: string) => grant.get(tokenHash) ?? null,
-    dropGrant: inTransaction(db, (tokenHash: string) => void dropGrant.run(tokenHash)),
+    grant: async (tokenHash: string) => (await grant.get(tokenHash)) ?? null,
+    dropGrant: inTransaction(db, async (tokenHash: string) => {
+      await dropGrant.run(tokenHash)
+    }),
 
     /**
      * The named secret as the database keeps it, stored from `fresh` when there is none yet: of two
      * processes starting together, the first to write wins and the other answers the stored one.
      */
-    secret: inTransaction(db, (name: string, fresh: string): string => {
-      addSecret.run(name, fresh)
-      const kept = secret.get(name)
+    secret: inTransaction(db, async (name: string, fresh: string): Promise<string> => {
+      await addSecret.run(name, fresh)
+      const kept = await secret.get(name)
       if (kept === undefined) throw new Error(`server secret ${name} was not stored`)
       return kept
     }),
 
     /** Drops what has stopped counting: expired sessions and grants, finished lockouts, forgotten login addresses, sends before `sendsBefore`. */
-    prune: inTransaction(db, (now: number, sendsBefore: number) => {
-      pruneSessions.run(now)
-      pruneGrants.run(now)
-      pruneFailures.run(now)
-      pruneAddresses.run(now)
-      pruneSends.run(sendsBefore)
+    prune: inTransaction(db, async (now: number, sendsBefore: number) => {
+      await pruneSessions.run(now)
+      await pruneGrants.run(now)
+      await pruneFailures.run(now)
+      await pruneAddresses.run(now)
+      await pruneSends.run(sendsBefore)
     }),
-    pruneLoginFailures: inTransaction(db, (now: number) => void pruneFailures.run(now)),
+    pruneLoginFailures: inTransaction(db, async (now: number) => {
+      await pruneFailures.run(now)
+    }),
   }
 }
 

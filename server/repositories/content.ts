@@ -59,23 +59,23 @@ export function contentRepository(db: Db) {
   )
 
   return {
-    notices: (page: number, size: number) => notices.all({ limit: size, offset: (page - 1) * size }),
-    messages: (userId: number, page: number, size: number) => messages.all({ user: userId, limit: size, offset: (page - 1) * size }),
-    unreadCount: (userId: number): number => unread.get(userId) ?? 0,
+    notices: async (page: number, size: number) => notices.all({ limit: size, offset: (page - 1) * size }),
+    messages: async (userId: number, page: number, size: number) => messages.all({ user: userId, limit: size, offset: (page - 1) * size }),
+    unreadCount: async (userId: number): Promise<number> => (await unread.get(userId)) ?? 0,
     /** Marks those of `ids` that are the user's own unread messages; answers how many it marked. */
-    markRead: inTransaction(db, (userId: number, ids: readonly number[], now: number): number =>
-      ids.length ? markRead.run({ user: userId, ids: JSON.stringify(ids), now }).changes : 0,
+    markRead: inTransaction(db, async (userId: number, ids: readonly number[], now: number): Promise<number> =>
+      ids.length ? (await markRead.run({ user: userId, ids: JSON.stringify(ids), now })).changes : 0,
     ),
     /** Stores the feedback unless the user has sent `dailyLimit` on its day already; false then. */
-    addFeedback: inTransaction(db, (row: NewFeedback, dailyLimit: number): boolean => {
-      if ((feedbackToday.get(row.user_id, row.day) ?? 0) >= dailyLimit) return false
-      addFeedback.run(row)
+    addFeedback: inTransaction(db, async (row: NewFeedback, dailyLimit: number): Promise<boolean> => {
+      if (((await feedbackToday.get(row.user_id, row.day)) ?? 0) >= dailyLimit) return false
+      await addFeedback.run(row)
       return true
     }),
-    feedbackCount: (userId: number, day: string): number => feedbackToday.get(userId, day) ?? 0,
-    versions: (deviceType: number): VersionRow[] => versions.all(deviceType),
-    addVersion: inTransaction(db, (row: NewVersion): VersionRow => {
-      const added = addVersion.get(row)
+    feedbackCount: async (userId: number, day: string): Promise<number> => (await feedbackToday.get(userId, day)) ?? 0,
+    versions: async (deviceType: number): Promise<VersionRow[]> => versions.all(deviceType),
+    addVersion: inTransaction(db, async (row: NewVersion): Promise<VersionRow> => {
+      const added = await addVersion.get(row)
       if (!added) throw new Error('version not stored')
       return added
     }),

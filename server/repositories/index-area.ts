@@ -44,12 +44,12 @@ export function indexAreaRepository(db: Db) {
   )
 
   return {
-    slides: () => slides.all(),
-    articleCategories: () => categories.all(),
-    latestArticles: (limit: number) => articles.all(limit),
-    categoryArticles: (cid: number, page: number, size: number) => categoryPage.all({ cid, limit: size, offset: (page - 1) * size }),
-    article: (id: number): ArticleDetailRow | null => article.get(id) ?? null,
-    latestEarnings: (now: number, limit: number) => earnings.all({ now, limit }),
+    slides: async () => slides.all(),
+    articleCategories: async () => categories.all(),
+    latestArticles: async (limit: number) => articles.all(limit),
+    categoryArticles: async (cid: number, page: number, size: number) => categoryPage.all({ cid, limit: size, offset: (page - 1) * size }),
+    article: async (id: number): Promise<ArticleDetailRow | null> => (await article.get(id)) ?? null,
+    latestEarnings: async (now: number, limit: number) => earnings.all({ now, limit }),
   }
 }
 

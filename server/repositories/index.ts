@@ -24,7 +24,7 @@ export function createRepositories(db: Db) {
     users: usersRepository(db),
     wallet: walletRepository(db),
     /** Runs `fn` in one immediate transaction (reads that decide a write, then the write). */
-    atomically: <R>(fn: () => R): R => db.transaction(fn).immediate(),
+    atomically: <R>(fn: () => Promise<R>): Promise<R> => db.transaction(fn),
   }
 }
 

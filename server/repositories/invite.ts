@@ -13,8 +13,8 @@ export function inviteRepository(db: Db) {
   const ids = db.prepare<[], number>('SELECT id FROM invite_templates ORDER BY sort, id').pluck()
   const template = db.prepare<[number], TemplateRow>('SELECT id, title, color_from, color_to, accent FROM invite_templates WHERE id = ?')
   return {
-    templateIds: (): number[] => ids.all(),
-    template: (id: number): TemplateRow | null => template.get(id) ?? null,
+    templateIds: async (): Promise<number[]> => ids.all(),
+    template: async (id: number): Promise<TemplateRow | null> => (await template.get(id)) ?? null,
   }
 }
 

@@ -101,34 +101,37 @@ export function ledgerRepository(db: Db) {
      * Writes the row, moves the balance and adds to the totals. `duplicate`: the key was posted
      * before, nothing written; `short`: a debit beyond the balance, nothing written.
      */
-    post: (p: Posting): PostResult => {
+    post: async (p: Posting): Promise<PostResult> => {
       inTransaction()
       const s = statements[p.book]
-      if (s.hasKey.get(p.key) !== undefined) return { status: 'duplicate' }
-      if (p.amount < 0 && (s.balance.get(p.user_id) ?? 0) + p.amount < 0) return { status: 'short' }
-      const id = s.insert.get(p)
+      if ((await s.hasKey.get(p.key)) !== undefined) return { status: 'duplicate' }
+      if (p.amount < 0 && ((await s.balance.get(p.user_id)) ?? 0) + p.amount < 0) return { status: 'short' }
+      const id = await s.insert.get(p)
       if (id === undefined) return { status: 'duplicate' }
       // the check above decided; this guard keeps a balance from going below zero whatever happens between
-      if (s.move.run(p.amount, p.user_id, p.amount).changes !== 1) throw new Error(`${p.book} balance of user ${p.user_id} cannot take ${p.amount}`)
-      addTotal.run(p.user_id, p.book, p.kind, '', p.amount)
-      addTotal.run(p.user_id, p.book, p.kind, p.month, p.amount)
+      if ((await s.move.run(p.amount, p.user_id, p.amount)).changes !== 1) throw new Error(`${p.book} balance of user ${p.user_id} cannot take ${p.amount}`)
+      await addTotal.run(p.user_id, p.book, p.kind, '', p.amount)
+      await addTotal.run(p.user_id, p.book, p.kind, p.month, p.amount)
       return { status: 'posted', id }
     },
     /** True once a posting with the key is in the book. */
-    posted: (book: Book, key: string): boolean => statements[book].hasKey.get(key) !== undefined,
+    posted: async (book: Book, key: string): Promise<boolean> => (await statements[book].hasKey.get(key)) !== undefined,
     /** The user's all-time totals per kind (period '') and those of one China month. */
-    totals: (userId: number, book: Book, month: string): TotalRow[] => totals.all(userId, book, month),
+    totals: async (userId: number, book: Book, month: string): Promise<TotalRow[]> => totals.all(userId, book, month),
 
     /** Where a balance or a total differs from what its ledger rows add up to; none when all agree. */
-    differences: (): LedgerDifference[] => [
-      ...BOOKS.flatMap((book) => statements[book].balanceGaps.all().map((gap) => ({ ...gap, book, what: 'balance', period: '' }))),
-      ...totalGaps.all(),
-    ],
+    differences: async (): Promise<LedgerDifference[]> => {
+      const gaps: LedgerDifference[] = []
+      for (const book of BOOKS) {
+        for (const gap of await statements[book].balanceGaps.all()) gaps.push({ ...gap, book, what: 'balance', period: '' })
+      }
+      return [...gaps, ...(await totalGaps.all())]
+    },
     /** Computes every total again from the ledgers (a seed's or a fixture's rows written beside the postings). */
-    rebuildTotals: () => {
+    rebuildTotals: async () => {
       inTransaction()
-      clearTotals.run()
-      fillTotals.run()
+      await clearTotals.run()
+      await fillTotals.run()
     },
   }
 }

@@ -117,50 +117,58 @@ export function rewardsRepository(db: Db) {
   )
 
   return {
-    level: (id: number): RewardLevelRow | null => level.get(id) ?? null,
-    setMembership: inTransaction(db, (userId: number, m: Membership) => void membership.run({ user_id: userId, ...m })),
+    level: async (id: number): Promise<RewardLevelRow | null> => (await level.get(id)) ?? null,
+    setMembership: inTransaction(db, async (userId: number, m: Membership) => {
+      await membership.run({ user_id: userId, ...m })
+    }),
 
-    signSteps: (): SignStepRow[] => steps.all(),
-    signStep: (dayNum: number): SignStepRow | null => step.get(dayNum) ?? null,
-    lastSignIn: (userId: number): SignInRow | null => lastSignIn.get(userId) ?? null,
-    signInOn: (userId: number, day: string): SignInRow | null => signInOn.get(userId, day) ?? null,
+    signSteps: async (): Promise<SignStepRow[]> => steps.all(),
+    signStep: async (dayNum: number): Promise<SignStepRow | null> => (await step.get(dayNum)) ?? null,
+    lastSignIn: async (userId: number): Promise<SignInRow | null> => (await lastSignIn.get(userId)) ?? null,
+    signInOn: async (userId: number, day: string): Promise<SignInRow | null> => (await signInOn.get(userId, day)) ?? null,
     /** False when the user has signed in on that day already (the key settles a race). */
-    addSignIn: inTransaction(db, (userId: number, day: string, streak: number, at: number): boolean => {
-      if (addSignIn.run(userId, day, streak, at).changes !== 1) return false
-      lastSignDay.run(day, userId)
+    addSignIn: inTransaction(db, async (userId: number, day: string, streak: number, at: number): Promise<boolean> => {
+      if ((await addSignIn.run(userId, day, streak, at)).changes !== 1) return false
+      await lastSignDay.run(day, userId)
       return true
     }),
 
-    dailyTasks: (): DailyTaskRow[] => dailyTasks.all(),
-    dailyTask: (type: number): DailyTaskRow | null => dailyTask.get(type) ?? null,
-    progressOf: (userId: number, day: string): DailyProgressRow[] => progress.all(userId, day),
+    dailyTasks: async (): Promise<DailyTaskRow[]> => dailyTasks.all(),
+    dailyTask: async (type: number): Promise<DailyTaskRow | null> => (await dailyTask.get(type)) ?? null,
+    progressOf: async (userId: number, day: string): Promise<DailyProgressRow[]> => progress.all(userId, day),
     /** Moves a task of the day from one status to the next; false when it was not at `from`. */
-    moveTask: inTransaction(db, (m: Move): boolean => (m.from === 0 ? moveFromZero : move).run(m).changes === 1),
-    unfinishedTasks: (userId: number, day: string): number => unfinished.get(userId, day) ?? 0,
-    addPlanDay: inTransaction(db, (userId: number, day: string) => void addPlanDay.run(userId, day)),
-    planDays: (userId: number): number => planDays.get(userId) ?? 0,
+    moveTask: inTransaction(db, async (m: Move): Promise<boolean> => (await (m.from === 0 ? moveFromZero : move).run(m)).changes === 1),
+    unfinishedTasks: async (userId: number, day: string): Promise<number> => (await unfinished.get(userId, day)) ?? 0,
+    addPlanDay: inTransaction(db, async (userId: number, day: string) => {
+      await addPlanDay.run(userId, day)
+    }),
+    planDays: async (userId: number): Promise<number> => (await planDays.get(userId)) ?? 0,
 
-    giftPrizes: (): GiftPrizeRow[] => giftPrizes.all(),
-    giftOpened: (userId: number, cycleDay: string): boolean => giftOpened.get(userId, cycleDay) !== undefined,
+    giftPrizes: async (): Promise<GiftPrizeRow[]> => giftPrizes.all(),
+    giftOpened: async (userId: number, cycleDay: string): Promise<boolean> => (await giftOpened.get(userId, cycleDay)) !== undefined,
     /** False when this cycle's pack has been opened already. */
     addGiftPack: inTransaction(
       db,
-      (userId: number, cycleDay: string, prizeId: number, amount: number, at: number): boolean =>
-        addGiftPack.run(userId, cycleDay, prizeId, amount, at).changes === 1,
+      async (userId: number, cycleDay: string, prizeId: number, amount: number, at: number): Promise<boolean> =>
+        (await addGiftPack.run(userId, cycleDay, prizeId, amount, at)).changes === 1,
     ),
 
-    exchangeGift: (type: number): ExchangeGiftRow | null => exchangeGift.get(type) ?? null,
+    exchangeGift: async (type: number): Promise<ExchangeGiftRow | null> => (await exchangeGift.get(type)) ?? null,
 
-    newbieClaimed: (userId: number): boolean => newbieClaimed.get(userId) !== undefined,
+    newbieClaimed: async (userId: number): Promise<boolean> => (await newbieClaimed.get(userId)) !== undefined,
     /** Records the claim its ledger key has paid. */
-    addNewbieClaim: inTransaction(db, (userId: number, amount: number, at: number) => void addNewbieClaim.run(userId, amount, at)),
+    addNewbieClaim: inTransaction(db, async (userId: number, amount: number, at: number) => {
+      await addNewbieClaim.run(userId, amount, at)
+    }),
 
-    timedPrizes: (): TimedPrizeRow[] => timedPrizes.all(),
-    timedDrawn: (userId: number, slot: number): boolean => timedDrawn.get(userId, slot) !== undefined,
+    timedPrizes: async (): Promise<TimedPrizeRow[]> => timedPrizes.all(),
+    timedDrawn: async (userId: number, slot: number): Promise<boolean> => (await timedDrawn.get(userId, slot)) !== undefined,
     /** Records the draw its ledger key has paid. */
     addTimedDraw: inTransaction(
       db,
-      (userId: number, slot: number, rewardType: number, amount: number, at: number) => void addTimedDraw.run(userId, slot, rewardType, amount, at),
+      async (userId: number, slot: number, rewardType: number, amount: number, at: number) => {
+        await addTimedDraw.run(userId, slot, rewardType, amount, at)
+      },
     ),
   }
 }

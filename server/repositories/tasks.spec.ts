@@ -10,8 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => db.close())
 
-const plan = (sql: string) =>
-  (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ category: 3, tag: '高佣', size: 10, offset: 990 }) as Array<{ detail: string }>).map((row) => row.detail)
+const plan = async (sql: string) =>
+  ((await db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ category: 3, tag: '高佣', size: 10, offset: 990 })) as Array<{ detail: string }>).map((row) => row.detail)
 
 describe('task list statements', () => {
   // Only the unfiltered list walks the table, in its index order, and stops after the page.
@@ -20,8 +20,8 @@ describe('task list statements', () => {
     ['category', /^SEARCH tasks USING INDEX tasks_by_category \(category=\?\)$/],
     ['tag', /^SEARCH g USING COVERING INDEX task_tags_in_order \(tag=\?\)$/],
     ['categoryAndTag', /^SEARCH g USING COVERING INDEX task_tags_by_category \(tag=\? AND category=\?\)$/],
-  ] as const)('%s reads its index range in the list order, without a sort or a scan', (name, first) => {
-    const [head, ...rest] = plan(TASK_LIST_SQL[name])
+  ] as const)('%s reads its index range in the list order, without a sort or a scan', async (name, first) => {
+    const [head, ...rest] = await plan(TASK_LIST_SQL[name])
     expect(head).toMatch(first)
     expect(rest.every((step) => step === 'SEARCH t USING INTEGER PRIMARY KEY (rowid=?)')).toBe(true)
   })
@@ -29,26 +29,26 @@ describe('task list statements', () => {
   it.each([
     ['a tag', { category: 0, tag: '高佣' }],
     ['a tag within a category', { category: 2, tag: '简单' }],
-  ])('lists the tasks carrying %s in the order of the full list', (_case, filter) => {
+  ])('lists the tasks carrying %s in the order of the full list', async (_case, filter) => {
     const tasks = tasksRepository(db)
-    const everything = tasks.page({ category: 0, tag: '', page: 1, size: 1000 })
+    const everything = await tasks.page({ category: 0, tag: '', page: 1, size: 1000 })
     const expected = everything.filter(
       (t) => (JSON.parse(t.task_tag) as string[]).includes(filter.tag) && (!filter.category || t.category === filter.category),
     )
     expect(expected.length).toBeGreaterThan(1)
-    expect(tasks.page({ ...filter, page: 1, size: 1000 }).map((t) => t.id)).toEqual(expected.map((t) => t.id))
+    expect((await tasks.page({ ...filter, page: 1, size: 1000 })).map((t) => t.id)).toEqual(expected.map((t) => t.id))
   })
 
-  it('keeps the tag index in step when a task changes its tags or goes', () => {
+  it('keeps the tag index in step when a task changes its tags or goes', async () => {
     const tasks = tasksRepository(db)
-    const tagged = (tag: string) => tasks.page({ category: 0, tag, page: 1, size: 1000 }).map((t) => t.id)
-    db.prepare("UPDATE tasks SET task_tag = '[\"限时\", \"\"]' WHERE id = 1").run()
-    expect(tagged('限时')).toEqual([1])
-    db.prepare("UPDATE tasks SET task_tag = 'not json' WHERE id = 1").run()
-    expect(tagged('限时')).toEqual([])
-    db.prepare("INSERT INTO tasks (id, category, task_name, task_money, task_tag, updated_at) VALUES (900, 1, 'x', 1, '[\"限时\"]', 1)").run()
-    expect(tagged('限时')).toEqual([900])
-    db.prepare('DELETE FROM tasks WHERE id = 900').run()
-    expect(tagged('限时')).toEqual([])
+    const tagged = async (tag: string) => (await tasks.page({ category: 0, tag, page: 1, size: 1000 })).map((t) => t.id)
+    await db.prepare("UPDATE tasks SET task_tag = '[\"限时\", \"\"]' WHERE id = 1").run()
+    expect(await tagged('限时')).toEqual([1])
+    await db.prepare("UPDATE tasks SET task_tag = 'not json' WHERE id = 1").run()
+    expect(await tagged('限时')).toEqual([])
+    await db.prepare("INSERT INTO tasks (id, category, task_name, task_money, task_tag, updated_at) VALUES (900, 1, 'x', 1, '[\"限时\"]', 1)").run()
+    expect(await tagged('限时')).toEqual([900])
+    await db.prepare('DELETE FROM tasks WHERE id = 900').run()
+    expect(await tagged('限时')).toEqual([])
   })
 })

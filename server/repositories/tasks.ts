@@ -72,19 +72,19 @@ export function tasksRepository(db: Db) {
 
   return {
     /** One page of tasks, optionally of one category (0: all) and carrying one tag ('' : any). */
-    page: (options: { category: number; tag: string; page: number; size: number }): TaskRow[] => {
+    page: async (options: { category: number; tag: string; page: number; size: number }): Promise<TaskRow[]> => {
       const args = { category: options.category, tag: options.tag, size: options.size, offset: (options.page - 1) * options.size }
       const list = options.tag ? (options.category ? lists.categoryAndTag : lists.tag) : options.category ? lists.category : lists.all
       return list.all(args)
     },
-    find: (id: number): TaskRow | null => task.get(id) ?? null,
-    commissionOfLevel: (levelId: number): number => commission.get(levelId) ?? 0,
+    find: async (id: number): Promise<TaskRow | null> => (await task.get(id)) ?? null,
+    commissionOfLevel: async (levelId: number): Promise<number> => (await commission.get(levelId)) ?? 0,
     /** Today's run, or null when the member's run of that day exists already (the unique key settles a race). */
-    startRun: inTransaction(db, (run: NewTaskRun): TaskRunRow | null => startRun.get(run) ?? null),
+    startRun: inTransaction(db, async (run: NewTaskRun): Promise<TaskRunRow | null> => (await startRun.get(run)) ?? null),
     /** Runs finished before `before` and not yet paid, of one user or all. */
-    dueRuns: (before: number, userId?: number): TaskRunRow[] => (userId === undefined ? dueRuns.all(before) : dueRunsOf.all(before, userId)),
+    dueRuns: async (before: number, userId?: number): Promise<TaskRunRow[]> => userId === undefined ? dueRuns.all(before) : dueRunsOf.all(before, userId),
     /** Marks a run paid; false when it was paid already. */
-    markSettled: inTransaction(db, (runId: number, now: number): boolean => markSettled.run(now, runId).changes === 1),
+    markSettled: inTransaction(db, async (runId: number, now: number): Promise<boolean> => (await markSettled.run(now, runId)).changes === 1),
   }
 }
 

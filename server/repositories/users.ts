@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db'
+import { inTransaction, stored, type Db } from '../db'
 
 /** A row of the users table. */
 export interface UserRow {
@@ -78,10 +78,10 @@ export function usersRepository(db: Db) {
      )
      SELECT COUNT(CASE WHEN depth = 1 THEN 1 END) AS self_num, COUNT(*) AS team_num FROM team`,
   )
-  const insert = db.prepare<[NewUserRow]>(
+  const insert = db.prepare<[NewUserRow], number>(
     `INSERT INTO users (mobile, password_hash, nickname, invite_code, inviter_id, province, city, district, wechat_openid, created_at)
-     VALUES (@mobile, @password_hash, @nickname, @invite_code, @inviter_id, @province, @city, @district, @wechat_openid, @created_at)`,
-  )
+     VALUES (@mobile, @password_hash, @nickname, @invite_code, @inviter_id, @province, @city, @district, @wechat_openid, @created_at) RETURNING id`,
+  ).pluck()
   const registrationId = db.prepare<[string, number]>('UPDATE users SET registration_id = ? WHERE id = ?')
   const password = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const openid = db.prepare<[string, number]>('UPDATE users SET wechat_openid = ? WHERE id = ?')
@@ -94,24 +94,32 @@ export function usersRepository(db: Db) {
   )
 
   return {
-    findById: (id: number): UserRow | null => byId.get(id) ?? null,
-    findByMobile: (mobile: string): UserRow | null => byMobile.get(mobile) ?? null,
-    findByInviteCode: (code: string): UserRow | null => byInviteCode.get(code.trim().toUpperCase()) ?? null,
-    findByOpenid: (id: string): UserRow | null => byOpenid.get(id) ?? null,
-    inviteCodeTaken: (code: string): boolean => inviteCodeTaken.get(code) !== undefined,
-    level: (id: number): LevelRow | null => level.get(id) ?? null,
+    findById: async (id: number): Promise<UserRow | null> => (await byId.get(id)) ?? null,
+    findByMobile: async (mobile: string): Promise<UserRow | null> => (await byMobile.get(mobile)) ?? null,
+    findByInviteCode: async (code: string): Promise<UserRow | null> => (await byInviteCode.get(code.trim().toUpperCase())) ?? null,
+    findByOpenid: async (id: string): Promise<UserRow | null> => (await byOpenid.get(id)) ?? null,
+    inviteCodeTaken: async (code: string): Promise<boolean> => (await inviteCodeTaken.get(code)) !== undefined,
+    level: async (id: number): Promise<LevelRow | null> => (await level.get(id)) ?? null,
     /** Direct invitees and the whole team below a user (every level of invitation). */
-    teamCounts: (userId: number) => team.get(userId) ?? { self_num: 0, team_num: 0 },
-    create: inTransaction(db, (user: NewUserRow): number => Number(insert.run(user).lastInsertRowid)),
-    setRegistrationId: inTransaction(db, (userId: number, id: string) => void registrationId.run(id, userId)),
-    setPassword: inTransaction(db, (userId: number, hash: string) => void password.run(hash, userId)),
-    setOpenid: inTransaction(db, (userId: number, id: string) => void openid.run(id, userId)),
-    setJpush: inTransaction(db, (userId: number, on: number) => void jpush.run(on, userId)),
+    teamCounts: async (userId: number) => (await team.get(userId)) ?? { self_num: 0, team_num: 0 },
+    create: inTransaction(db, async (user: NewUserRow): Promise<number> => stored(await insert.get(user), 'user')),
+    setRegistrationId: inTransaction(db, async (userId: number, id: string) => {
+      await registrationId.run(id, userId)
+    }),
+    setPassword: inTransaction(db, async (userId: number, hash: string) => {
+      await password.run(hash, userId)
+    }),
+    setOpenid: inTransaction(db, async (userId: number, id: string) => {
+      await openid.run(id, userId)
+    }),
+    setJpush: inTransaction(db, async (userId: number, on: number) => {
+      await jpush.run(on, userId)
+    }),
     /** Changes the fields given (null: unchanged). */
     /** Changes the profile; answers the avatar the row held until this change. */
-    setProfile: inTransaction(db, (userId: number, change: ProfileChange): string => {
-      const before = avatarOf.get(userId) ?? ''
-      profile.run({ id: userId, ...change })
+    setProfile: inTransaction(db, async (userId: number, change: ProfileChange): Promise<string> => {
+      const before = (await avatarOf.get(userId)) ?? ''
+      await profile.run({ id: userId, ...change })
       return before
     }),
   }

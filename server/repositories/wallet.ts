@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db'
+import { inTransaction, stored, type Db } from '../db'
 
 export interface WalletKindRow {
   kind: string
@@ -94,10 +94,10 @@ export function walletRepository(db: Db) {
   ).pluck()
 
   const withdrawalsOn = db.prepare<[number, string], number>("SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND day = ? AND state <> 'refused'").pluck()
-  const addWithdrawal = db.prepare<[NewWithdrawal & { ledger_id: number; paid_at: number | null }]>(
+  const addWithdrawal = db.prepare<[NewWithdrawal & { ledger_id: number; paid_at: number | null }], number>(
     `INSERT INTO withdrawals (user_id, amount, method, account, real_name, state, day, ledger_id, created_at, paid_at)
-     VALUES (@user_id, @amount, @method, @account, @real_name, @state, @day, @ledger_id, @created_at, @paid_at)`,
-  )
+     VALUES (@user_id, @amount, @method, @account, @real_name, @state, @day, @ledger_id, @created_at, @paid_at) RETURNING id`,
+  ).pluck()
   const withdrawal = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
   const withdrawalsIn = db.prepare<[string], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = ? ORDER BY id')
   const allWithdrawals = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals ORDER BY id DESC LIMIT ?')
@@ -123,10 +123,10 @@ export function walletRepository(db: Db) {
   const payPassword = db.prepare<[string, number]>('UPDATE users SET pay_password_hash = ? WHERE id = ?')
 
   const waitingOf = db.prepare<[number], RealNameRow>("SELECT * FROM realname_applications WHERE user_id = ? AND state = 'waiting'")
-  const addRealName = db.prepare<[NewRealName]>(
+  const addRealName = db.prepare<[NewRealName], number>(
     `INSERT INTO realname_applications (user_id, real_name, withdraw_to, front_file, back_file, state, created_at)
-     VALUES (@user_id, @real_name, @withdraw_to, @front_file, @back_file, 'waiting', @created_at)`,
-  )
+     VALUES (@user_id, @real_name, @withdraw_to, @front_file, @back_file, 'waiting', @created_at) RETURNING id`,
+  ).pluck()
   const userApplied = db.prepare<[NewRealName]>(
     `UPDATE users SET is_realname = 3, real_name = @real_name, withdraw_to = @withdraw_to, front_card = @front_file, back_card = @back_file
      WHERE id = @user_id`,
@@ -137,56 +137,60 @@ export function walletRepository(db: Db) {
   const userRealName = db.prepare<[number, number]>('UPDATE users SET is_realname = ? WHERE id = ?')
 
   return {
-    kinds: (): WalletKindRow[] => kinds.all(),
+    kinds: async (): Promise<WalletKindRow[]> => kinds.all(),
     /**
      * `limit` of the user's ledger rows, newest first, from the newest or from below the user's row
      * `after`, with their kind's code and, for a debit, its withdrawal's state.
      */
-    entries: (userId: number, limit: number, after?: number): WalletEntryRow[] =>
+    entries: async (userId: number, limit: number, after?: number): Promise<WalletEntryRow[]> =>
       after === undefined ? firstEntries.all(userId, limit) : entriesAfter.all({ user_id: userId, after, limit }),
     /** Commission of runs started since `since` and not yet paid into the wallet. */
-    unsettledCommission: (userId: number, since: number): number => unsettled.get(userId, since) ?? 0,
+    unsettledCommission: async (userId: number, since: number): Promise<number> => (await unsettled.get(userId, since)) ?? 0,
 
-    withdrawalsOn: (userId: number, day: string): number => withdrawalsOn.get(userId, day) ?? 0,
+    withdrawalsOn: async (userId: number, day: string): Promise<number> => (await withdrawalsOn.get(userId, day)) ?? 0,
     /** Records the withdrawal whose debit is the ledger row `ledgerId`. */
-    addWithdrawal: inTransaction(db, (w: NewWithdrawal, ledgerId: number): number => {
+    addWithdrawal: inTransaction(db, async (w: NewWithdrawal, ledgerId: number): Promise<number> => {
       const paidAt = w.state === 'done' ? w.created_at : null
-      return Number(addWithdrawal.run({ ...w, ledger_id: ledgerId, paid_at: paidAt }).lastInsertRowid)
+      return stored(await addWithdrawal.get({ ...w, ledger_id: ledgerId, paid_at: paidAt }), 'withdrawal')
     }),
-    withdrawal: (id: number): WithdrawalRow | null => withdrawal.get(id) ?? null,
-    withdrawalsIn: (state: WithdrawalState): WithdrawalRow[] => withdrawalsIn.all(state),
-    latestWithdrawals: (limit: number): WithdrawalRow[] => allWithdrawals.all(limit),
-    approveWithdrawal: inTransaction(db, (id: number, now: number): boolean => approve.run(now, id).changes === 1),
+    withdrawal: async (id: number): Promise<WithdrawalRow | null> => (await withdrawal.get(id)) ?? null,
+    withdrawalsIn: async (state: WithdrawalState): Promise<WithdrawalRow[]> => withdrawalsIn.all(state),
+    latestWithdrawals: async (limit: number): Promise<WithdrawalRow[]> => allWithdrawals.all(limit),
+    approveWithdrawal: inTransaction(db, async (id: number, now: number): Promise<boolean> => (await approve.run(now, id)).changes === 1),
     /** Marks an open withdrawal refused with the ledger row of its refund; false when it is no longer open. */
-    markRefused: inTransaction(db, (id: number, refundLedgerId: number, now: number): boolean => refuse.run(refundLedgerId, now, id).changes === 1),
+    markRefused: inTransaction(db, async (id: number, refundLedgerId: number, now: number): Promise<boolean> => (await refuse.run(refundLedgerId, now, id)).changes === 1),
     /** The simulated payout: every approved withdrawal is paid. */
-    payApproved: inTransaction(db, (now: number): number => payApproved.run(now).changes),
-    latestPayouts: (limit: number): RollRow[] => roll.all(limit),
+    payApproved: inTransaction(db, async (now: number): Promise<number> => (await payApproved.run(now)).changes),
+    latestPayouts: async (limit: number): Promise<RollRow[]> => roll.all(limit),
 
-    payFailures: (userId: number): PayFailureRow | null => payFailures.get(userId) ?? null,
-    savePayFailures: inTransaction(db, (userId: number, row: PayFailureRow) => void savePayFailures.run({ user_id: userId, ...row })),
+    payFailures: async (userId: number): Promise<PayFailureRow | null> => (await payFailures.get(userId)) ?? null,
+    savePayFailures: inTransaction(db, async (userId: number, row: PayFailureRow) => {
+      await savePayFailures.run({ user_id: userId, ...row })
+    }),
     /** Attempts in flight when the server stopped never finish. */
-    forgetPendingPayAttempts: inTransaction(db, () => void forgetPending.run()),
+    forgetPendingPayAttempts: inTransaction(db, async () => {
+      await forgetPending.run()
+    }),
     /** Stores a new withdrawal password and lifts its lock. */
-    setPayPassword: inTransaction(db, (userId: number, hash: string) => {
-      payPassword.run(hash, userId)
-      clearPayFailures.run(userId)
+    setPayPassword: inTransaction(db, async (userId: number, hash: string) => {
+      await payPassword.run(hash, userId)
+      await clearPayFailures.run(userId)
     }),
 
-    waitingRealName: (userId: number): RealNameRow | null => waitingOf.get(userId) ?? null,
+    waitingRealName: async (userId: number): Promise<RealNameRow | null> => (await waitingOf.get(userId)) ?? null,
     /** The application and the user's state change together; the unique index refuses a second waiting one. */
-    addRealName: inTransaction(db, (application: NewRealName): number => {
-      const id = Number(addRealName.run(application).lastInsertRowid)
-      userApplied.run(application)
+    addRealName: inTransaction(db, async (application: NewRealName): Promise<number> => {
+      const id = stored(await addRealName.get(application), 'real-name application')
+      await userApplied.run(application)
       return id
     }),
-    realName: (id: number): RealNameRow | null => realName.get(id) ?? null,
-    realNamesIn: (state: RealNameRow['state']): RealNameRow[] => realNamesIn.all(state),
+    realName: async (id: number): Promise<RealNameRow | null> => (await realName.get(id)) ?? null,
+    realNamesIn: async (state: RealNameRow['state']): Promise<RealNameRow[]> => realNamesIn.all(state),
     /** Approves (is_realname 1) or refuses (2, to submit again) a waiting application; false when it is not waiting. */
-    decideRealName: inTransaction(db, (id: number, approved: boolean, now: number): boolean => {
-      const row = realName.get(id)
-      if (!row || decideRealName.run(approved ? 'approved' : 'refused', now, id).changes !== 1) return false
-      userRealName.run(approved ? 1 : 2, row.user_id)
+    decideRealName: inTransaction(db, async (id: number, approved: boolean, now: number): Promise<boolean> => {
+      const row = await realName.get(id)
+      if (!row || (await decideRealName.run(approved ? 'approved' : 'refused', now, id)).changes !== 1) return false
+      await userRealName.run(approved ? 1 : 2, row.user_id)
       return true
     }),
   }

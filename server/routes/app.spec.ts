@@ -60,7 +60,7 @@ describe('start-up data', () => {
 
   it('reports the review status 3 as a number, following the stored value', async () => {
     expect((await s.call(contract.index.appleUpStatus)).data).toEqual({ up_status: 3 })
-    s.app.ctx.db.prepare("UPDATE app_config SET value = '1' WHERE key = 'up_status'").run()
+    await s.app.ctx.db.prepare("UPDATE app_config SET value = '1' WHERE key = 'up_status'").run()
     expect((await s.call(contract.index.appleUpStatus)).data).toEqual({ up_status: 1 })
   })
 
@@ -97,7 +97,7 @@ describe('user record', () => {
 
   it('matches the demo member balance with the wallet ledger', async () => {
     const { db } = s.app.ctx
-    const row = db
+    const row = await db
       .prepare("SELECT u.credit3 AS balance, SUM(l.amount) AS total FROM users u JOIN wallet_ledger l ON l.user_id = u.id WHERE u.mobile = '13800000001'")
       .get() as { balance: number; total: number }
     expect(row.total).toBe(row.balance)
@@ -106,7 +106,7 @@ describe('user record', () => {
   it('drops the membership once it has expired', async () => {
     const token = await s.login('13800000001')
     const inAnHour = Math.floor(s.app.ctx.now() / 1000) + 3600
-    s.app.ctx.db.prepare("UPDATE users SET member_expire_at = ? WHERE mobile = '13800000001'").run(inAnHour)
+    await s.app.ctx.db.prepare("UPDATE users SET member_expire_at = ? WHERE mobile = '13800000001'").run(inAnHour)
     expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ member_level_title: '铂金会员' })
     s.advance(2 * 3600_000)
     expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ member_level_title: '普通会员', mem_task_num: 0 })
@@ -114,7 +114,7 @@ describe('user record', () => {
 
   it('reports today\'s sign-in by the China calendar day', async () => {
     const token = await s.login('13800000001')
-    s.app.ctx.db.prepare("UPDATE users SET last_sign_day = '2026-03-02' WHERE mobile = '13800000001'").run()
+    await s.app.ctx.db.prepare("UPDATE users SET last_sign_day = '2026-03-02' WHERE mobile = '13800000001'").run()
     expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ is_sign: 1 })
     s.advance(12 * 3600_000)
     expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({ is_sign: 0 })

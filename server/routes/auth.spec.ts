@@ -107,7 +107,7 @@ describe('sms codes', () => {
       const sent = replies.filter((r) => r.code === 0).length
       expect(sent).toBeGreaterThan(0)
       expect(sent).toBeLessThanOrEqual(20)
-      expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(sent)
+      expect(await s.app.ctx.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(sent)
     })
   })
 
@@ -132,7 +132,7 @@ describe('login with a password', () => {
       ]),
     )
     expect(reply.data).toMatchObject({ mobile: MEMBER_MOBILE, member_level_title: '铂金会员', couponpass_money: '0.00' })
-    expect(s.app.ctx.db.prepare('SELECT registration_id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)).toBe('push-42')
+    expect(await s.app.ctx.db.prepare('SELECT registration_id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)).toBe('push-42')
 
     const info = await s.call(contract.user.userInfo, {}, reply.data.token)
     expect(info.data.uid).toBe(reply.data.uid)
@@ -255,12 +255,12 @@ describe('login with a password', () => {
   })
 
   it('forgets failure records once their window and lock are over', async () => {
-    const rows = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()
+    const rows = async () => await s.app.ctx.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()
     for (let i = 0; i < 30; i++) await s.call(contract.auth.login, { mobile: `139000000${String(i).padStart(2, '0')}`, password: 'x' })
-    expect(rows()).toBe(30)
+    expect(await rows()).toBe(30)
     s.advance(16 * MINUTE)
     await s.call(contract.auth.login, { mobile: NEW_MOBILE, password: 'x' })
-    expect(rows()).toBe(1)
+    expect(await rows()).toBe(1)
   })
 
   it('is not blocked for a phone whose password is locked when the code is used', async () => {
@@ -271,15 +271,15 @@ describe('login with a password', () => {
 })
 
 describe('sessions', () => {
-  const liveSessions = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+  const liveSessions = async () => await s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
   const login = (i: number) => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD }, undefined, `198.51.100.${i}`)
 
   it('keeps at most five live sessions per user after twenty parallel logins', async () => {
     // addresses the owner logged in from: a burst from strangers' addresses would meet the phone's ceiling
-    for (let i = 0; i < 20; i++) rememberLoginAddress(s.app.ctx, MEMBER_MOBILE, `198.51.100.${i}`)
+    for (let i = 0; i < 20; i++) await rememberLoginAddress(s.app.ctx, MEMBER_MOBILE, `198.51.100.${i}`)
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i)))
     expect(replies.every((r) => r.code === 0)).toBe(true)
-    expect(liveSessions()).toBe(5)
+    expect(await liveSessions()).toBe(5)
   })
 
   it('keeps the newest sessions and ends the oldest', async () => {
@@ -381,7 +381,7 @@ describe('registration', () => {
   })
 
   it('refuses everything while registration is closed, and says so', async () => {
-    s.app.ctx.repos.app.setConfig('is_register', '0')
+    await s.app.ctx.repos.app.setConfig('is_register', '0')
     expect((await s.call(contract.auth.isRegister)).data).toBe(0)
     await sendCode(NEW_MOBILE, 'register')
     expect(await register()).toMatchObject({ code: 1, msg: '系统维护，暂停注册' })
@@ -419,7 +419,7 @@ describe('WeChat login and binding', () => {
   async function bind(grant: Grant, mobile: string, extra: Record<string, string> = {}) {
     s.advance(MINUTE)
     await sendCode(mobile, 'bind')
-    return weLogin({ mobile, sms_code: FIXED_CODE, invite_code: '', access_token: grant.access_token, openid: grant.openid, ...extra })
+    return await weLogin({ mobile, sms_code: FIXED_CODE, invite_code: '', access_token: grant.access_token, openid: grant.openid, ...extra })
   }
 
   it('asks an unknown WeChat user to bind a phone, then logs the bound user straight in', async () => {
@@ -447,7 +447,7 @@ describe('WeChat login and binding', () => {
     const victim = (await weLogin({ code: 'wx-code-victim' })).data
     const forged = await bind({ access_token: mine.access_token, openid: victim.openid }, NEW_MOBILE)
     expect(forged).toMatchObject({ code: 1, msg: '微信授权信息不匹配，请重新使用微信登录' })
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE wechat_openid = ?').pluck().get(victim.openid)).toBe(0)
+    expect(await s.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE wechat_openid = ?').pluck().get(victim.openid)).toBe(0)
   })
 
   it.each([

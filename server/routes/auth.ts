@@ -37,10 +37,10 @@ function regionOf(fields: RegionFields): { province: string; city: string; distr
 }
 
 /** An optional invite code; an unknown one is refused rather than silently dropped. */
-function inviterOf(ctx: ServerContext, inviteCode: string | undefined): UserRow | null {
+async function inviterOf(ctx: ServerContext, inviteCode: string | undefined): Promise<UserRow | null> {
   const code = (inviteCode ?? '').trim()
   if (!code) return null
-  const inviter = ctx.repos.users.findByInviteCode(code)
+  const inviter = await ctx.repos.users.findByInviteCode(code)
   if (!inviter) throw new ApiError('邀请码不存在')
   return inviter
 }
@@ -50,11 +50,11 @@ function registrationIdOf(id: string | undefined): string | undefined {
   return trimmed ? trimmed.slice(0, 128) : undefined
 }
 
-function logIn(ctx: ServerContext, user: UserRow, registrationId?: string): LoginRecord {
-  if (registrationId) ctx.repos.users.setRegistrationId(user.id, registrationId)
-  const token = createSession(ctx, user.id)
-  const fresh = ctx.repos.users.findById(user.id) ?? user
-  return { ...userRecord(ctx, fresh), token, couponpass_money: formatAmount(fresh.couponpass_money) }
+async function logIn(ctx: ServerContext, user: UserRow, registrationId?: string): Promise<LoginRecord> {
+  if (registrationId) await ctx.repos.users.setRegistrationId(user.id, registrationId)
+  const token = await createSession(ctx, user.id)
+  const fresh = (await ctx.repos.users.findById(user.id)) ?? user
+  return { ...(await userRecord(ctx, fresh)), token, couponpass_money: formatAmount(fresh.couponpass_money) }
 }
 
 interface NewUser {
@@ -65,12 +65,12 @@ interface NewUser {
   wechatOpenid?: string
 }
 
-function createUser(ctx: ServerContext, user: NewUser): number {
-  return ctx.repos.users.create({
+async function createUser(ctx: ServerContext, user: NewUser): Promise<number> {
+  return await ctx.repos.users.create({
     mobile: user.mobile,
     password_hash: user.passwordHash,
     nickname: `用户${user.mobile.slice(-4)}`,
-    invite_code: newInviteCode(ctx),
+    invite_code: await newInviteCode(ctx),
     inviter_id: user.inviter?.id ?? null,
     ...user.region,
     wechat_openid: user.wechatOpenid ?? null,
@@ -82,60 +82,60 @@ function createUser(ctx: ServerContext, user: NewUser): number {
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { users, atomically } = ctx.repos
-  const registrationOpen = () => ctx.repos.app.config('is_register') !== '0'
+  const registrationOpen = async () => (await ctx.repos.app.config('is_register')) !== '0'
 
   serve(app, endpoints.smsVerifycode, async (req) => {
     const { type: purpose, mobile } = req.body
-    const user = users.findByMobile(mobile)
+    const user = await users.findByMobile(mobile)
     if (purpose === 'register' && user) throw new ApiError(MSG_REGISTERED)
     if ((purpose === 'login' || purpose === 'reset') && !user) throw new ApiError(MSG_UNREGISTERED)
     // Withdrawal passwords are confirmed on the account's own phone only.
     if (purpose === 'set_pay_password' || purpose === 'pay_password') {
-      if (requireUser(req, ctx).mobile !== mobile) throw new ApiError('请使用账号绑定的手机号')
+      if ((await requireUser(req, ctx)).mobile !== mobile) throw new ApiError('请使用账号绑定的手机号')
     }
-    issueCode(ctx, mobile, purpose, req.ip)
+    await issueCode(ctx, mobile, purpose, req.ip)
     return ok(purpose === 'bind' ? { isShowInvite: user ? 0 : 1 } : null, '验证码已发送')
   })
 
-  serve(app, endpoints.isRegister, async () => ok(registrationOpen() ? 1 : 0))
+  serve(app, endpoints.isRegister, async () => ok((await registrationOpen()) ? 1 : 0))
 
   serve(app, endpoints.login, async (req) => {
     const { mobile, password, sms_code } = req.body
     const registrationId = registrationIdOf(req.body.registration_id)
 
     if (sms_code !== undefined) {
-      const user = users.findByMobile(mobile)
+      const user = await users.findByMobile(mobile)
       if (!user) throw new ApiError(MSG_UNREGISTERED)
-      consumeCode(ctx, mobile, 'login', sms_code.trim())
-      rememberLoginAddress(ctx, mobile, req.ip)
-      return ok(logIn(ctx, user, registrationId), '登录成功')
+      await consumeCode(ctx, mobile, 'login', sms_code.trim())
+      await rememberLoginAddress(ctx, mobile, req.ip)
+      return ok(await logIn(ctx, user, registrationId), '登录成功')
     }
 
     if (!password) throw new ApiError('请输入密码')
-    const attempt = startPasswordAttempt(ctx, mobile, req.ip)
-    const candidate = users.findByMobile(mobile)
+    const attempt = await startPasswordAttempt(ctx, mobile, req.ip)
+    const candidate = await users.findByMobile(mobile)
     const matches = await verifyPassword(password, candidate?.password_hash ?? null)
     // Read again after the wait: the account may have changed meanwhile.
-    const user = users.findByMobile(mobile)
+    const user = await users.findByMobile(mobile)
     if (!matches || !user || user.password_hash !== candidate?.password_hash) return attempt.failed()
-    attempt.succeeded()
-    return ok(logIn(ctx, user, registrationId), '登录成功')
+    await attempt.succeeded()
+    return ok(await logIn(ctx, user, registrationId), '登录成功')
   })
 
   serve(app, endpoints.register, async (req) => {
     const fields = req.body
-    if (!registrationOpen()) throw new ApiError('系统维护，暂停注册')
+    if (!(await registrationOpen())) throw new ApiError('系统维护，暂停注册')
     const { mobile } = fields
     const password = newPassword(fields)
-    if (users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
-    inviterOf(ctx, fields.invite_code)
+    if (await users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
+    await inviterOf(ctx, fields.invite_code)
     const passwordHash = await hashPassword(password)
 
     // Checked again after the wait: another request may have taken the phone meanwhile.
-    if (users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
-    const inviter = inviterOf(ctx, fields.invite_code)
-    consumeCode(ctx, mobile, 'register', fields.sms_code.trim())
-    createUser(ctx, { mobile, passwordHash, inviter, region: regionOf(fields) })
+    if (await users.findByMobile(mobile)) throw new ApiError(MSG_REGISTERED)
+    const inviter = await inviterOf(ctx, fields.invite_code)
+    await consumeCode(ctx, mobile, 'register', fields.sms_code.trim())
+    await createUser(ctx, { mobile, passwordHash, inviter, region: regionOf(fields) })
     return ok(null, '注册成功，请登录')
   })
 
@@ -143,16 +143,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const fields = req.body
     const { mobile } = fields
     const password = newPassword(fields)
-    if (!users.findByMobile(mobile)) throw new ApiError(MSG_UNREGISTERED)
+    if (!(await users.findByMobile(mobile))) throw new ApiError(MSG_UNREGISTERED)
     const passwordHash = await hashPassword(password)
 
-    const user = users.findByMobile(mobile)
+    const user = await users.findByMobile(mobile)
     if (!user) throw new ApiError(MSG_UNREGISTERED)
-    consumeCode(ctx, mobile, 'reset', fields.sms_code.trim())
-    atomically(() => {
-      users.setPassword(user.id, passwordHash)
-      ctx.repos.auth.endSessions(user.id)
-      clearPasswordFailures(ctx, mobile)
+    await consumeCode(ctx, mobile, 'reset', fields.sms_code.trim())
+    await atomically(async () => {
+      await users.setPassword(user.id, passwordHash)
+      await ctx.repos.auth.endSessions(user.id)
+      await clearPasswordFailures(ctx, mobile)
     })
     return ok(null, '密码已重置，请使用新密码登录')
   })
@@ -163,35 +163,35 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
     if (fields.access_token === undefined && fields.mobile === undefined) {
       const grant = await exchangeCode(ctx, (fields.code ?? '').trim())
-      const known = users.findByOpenid(grant.openid)
-      if (known) return ok(logIn(ctx, known, registrationId), '登录成功')
-      recordGrant(ctx, grant)
+      const known = await users.findByOpenid(grant.openid)
+      if (known) return ok(await logIn(ctx, known, registrationId), '登录成功')
+      await recordGrant(ctx, grant)
       throw new ApiError('请绑定手机号', 2, { access_token: grant.access_token, openid: grant.openid })
     }
 
     const accessToken = (fields.access_token ?? '').trim()
     const openid = (fields.openid ?? '').trim()
-    checkGrant(ctx, accessToken, openid)
+    await checkGrant(ctx, accessToken, openid)
     const { mobile } = fields
     if (mobile === undefined) throw new ApiError(MSG_BAD_MOBILE)
-    const existing = users.findByMobile(mobile)
+    const existing = await users.findByMobile(mobile)
     if (existing?.wechat_openid && existing.wechat_openid !== openid) throw new ApiError('该手机号已绑定其他微信')
-    const holder = users.findByOpenid(openid)?.id
+    const holder = (await users.findByOpenid(openid))?.id
     if (holder !== undefined && holder !== existing?.id) throw new ApiError('该微信已绑定其他手机号')
-    const inviter = existing ? null : inviterOf(ctx, fields.invite_code)
-    consumeCode(ctx, mobile, 'bind', (fields.sms_code ?? '').trim())
+    const inviter = existing ? null : await inviterOf(ctx, fields.invite_code)
+    await consumeCode(ctx, mobile, 'bind', (fields.sms_code ?? '').trim())
 
-    const userId = atomically(() => {
-      dropGrant(ctx, accessToken)
+    const userId = await atomically(async () => {
+      await dropGrant(ctx, accessToken)
       if (existing) {
-        users.setOpenid(existing.id, openid)
+        await users.setOpenid(existing.id, openid)
         return existing.id
       }
-      return createUser(ctx, { mobile, passwordHash: null, inviter, region: regionOf(fields), wechatOpenid: openid })
+      return await createUser(ctx, { mobile, passwordHash: null, inviter, region: regionOf(fields), wechatOpenid: openid })
     })
-    const user = users.findById(userId)
+    const user = await users.findById(userId)
     if (!user) throw new ApiError('绑定失败，请重试')
-    return ok(logIn(ctx, user, registrationId), '绑定成功')
+    return ok(await logIn(ctx, user, registrationId), '绑定成功')
   })
 }
 

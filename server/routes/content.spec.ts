@@ -33,7 +33,7 @@ describe('app/version', () => {
 
   it('offers a version the admin command releases for its device only', async () => {
     s = await startTestServer()
-    expect(admin(s, 'add-version', 'android', '4.1.0', 'https://dl.example.com/velbrook-4.1.0.apk', '更快的任务列表', '修复若干问题')[0]).toMatch(/^released #\d+ {2}android {2}4\.1\.0/)
+    expect((await admin(s, 'add-version', 'android', '4.1.0', 'https://dl.example.com/velbrook-4.1.0.apk', '更快的任务列表', '修复若干问题'))[0]).toMatch(/^released #\d+ {2}android {2}4\.1\.0/)
     expect((await check('1', '4.0.1')).data).toEqual({
       version: '4.1.0',
       update_log: '更快的任务列表<br>修复若干问题',
@@ -48,11 +48,11 @@ describe('app/version', () => {
 
   it('keeps a forced version in between forced when a newer optional one follows', async () => {
     s = await startTestServer()
-    admin(s, 'add-version', 'ios', '4.0.5', '/assets/download.html', '--force', '安全更新')
-    admin(s, 'add-version', 'ios', '4.0.10', '/assets/download.html')
+    await admin(s, 'add-version', 'ios', '4.0.5', '/assets/download.html', '--force', '安全更新')
+    await admin(s, 'add-version', 'ios', '4.0.10', '/assets/download.html')
     expect((await check('2', '4.0.1')).data).toMatchObject({ version: '4.0.10', is_force: 1 })
     expect((await check('2', '4.0.5')).data).toMatchObject({ version: '4.0.10', is_force: 0 })
-    expect(admin(s, 'versions', 'ios')).toHaveLength(3)
+    expect(await admin(s, 'versions', 'ios')).toHaveLength(3)
   })
 
   it.each([
@@ -64,7 +64,7 @@ describe('app/version', () => {
     [['add-version', 'android', '5.0.0', 'javascript:alert(1)'], /usage/],
   ])('the admin command refuses %j', async (args, error) => {
     s = await startTestServer()
-    expect(() => admin(s, ...args)).toThrow(error)
+    await expect(admin(s, ...args)).rejects.toThrow(error)
     expect((await check('1', '4.0.1')).code).toBe(1)
   })
 

@@ -20,9 +20,9 @@ describe('flower exchange', () => {
     ;({ token, id: userId } = await newUser(s, '13912345678'))
   })
   const exchange = (type: number, num: number | string) => s.call(contract.flower.exchange, { type: String(type), num: String(num) }, token)
-  const hold = (title: string, daysLeft: number) => {
+  const hold = async (title: string, daysLeft: number) => {
     const expireAt = Math.floor(s.app.ctx.now() / 1000) + daysLeft * DAY_S
-    s.app.ctx.db.prepare('UPDATE users SET member_level_id = ?, member_expire_at = ? WHERE id = ?').run(levelId(s, title), expireAt, userId)
+    await s.app.ctx.db.prepare('UPDATE users SET member_level_id = ?, member_expire_at = ? WHERE id = ?').run(await levelId(s, title), expireAt, userId)
     return expireAt
   }
 
@@ -37,10 +37,10 @@ describe('flower exchange', () => {
     [1, 0, 500, '兑换数量不正确', 50000, 0],
     [4, 1, 5000, '请选择礼品', 500_000, 0],
   ])('type %i × %i with %d flowers: "%s"', async (type, num, flowers, msg, credit1, credit3) => {
-    giveFlowers(s, userId, Math.round(flowers * 100))
+    await giveFlowers(s, userId, Math.round(flowers * 100))
     expect((await exchange(type, num)).msg).toBe(msg)
-    expect(balances(s, userId)).toMatchObject({ credit1, credit3 })
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect(await balances(s, userId)).toMatchObject({ credit1, credit3 })
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it.each([
@@ -52,24 +52,24 @@ describe('flower exchange', () => {
     [['钻石会员', 30], 3, 1, '兑换成功，获得7天钻石会员', '钻石会员', 37],
     [['黄金会员', -1], 3, 1, '兑换成功，获得7天铂金会员', '铂金会员', 7],
   ] as const)('holding %j, type %i × %i: "%s"', async (held, type, num, msg, level, daysLeft) => {
-    giveFlowers(s, userId, 600_000)
-    if (held) hold(held[0], held[1])
+    await giveFlowers(s, userId, 600_000)
+    if (held) (await hold(held[0], held[1]))
     expect((await exchange(type, num)).msg).toBe(msg)
-    const b = balances(s, userId)
-    expect(b).toMatchObject({ member_level_id: levelId(s, level), member_expire_at: Math.floor(s.app.ctx.now() / 1000) + daysLeft * DAY_S })
+    const b = await balances(s, userId)
+    expect(b).toMatchObject({ member_level_id: await levelId(s, level), member_expire_at: Math.floor(s.app.ctx.now() / 1000) + daysLeft * DAY_S })
     expect(b.credit1).toBe(600_000 - (type === 2 ? 100_000 : 300_000) * num)
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('refuses a gold holder platinum days, taking no flowers', async () => {
-    giveFlowers(s, userId, 300_000)
-    const expireAt = hold('黄金会员', 10)
+    await giveFlowers(s, userId, 300_000)
+    const expireAt = await hold('黄金会员', 10)
     expect(await exchange(3, 1)).toMatchObject({ code: 1, msg: '您当前是黄金会员，请兑换黄金会员天数' })
-    expect(balances(s, userId)).toMatchObject({ credit1: 300_000, member_level_id: levelId(s, '黄金会员'), member_expire_at: expireAt })
+    expect(await balances(s, userId)).toMatchObject({ credit1: 300_000, member_level_id: await levelId(s, '黄金会员'), member_expire_at: expireAt })
   })
 
   it('lets the member level reach the user record', async () => {
-    giveFlowers(s, userId, 100_000)
+    await giveFlowers(s, userId, 100_000)
     await exchange(2, 1)
     expect((await s.call(contract.user.userInfo, {}, token)).data).toMatchObject({
       member_level_title: '黄金会员',
@@ -84,7 +84,7 @@ it.each([
 ])('pays cash at FLOWERS_PER_YUAN=%s', async (rate, flowers, msg, cash) => {
   s = await startTestServer({ FLOWERS_PER_YUAN: rate })
   const { token, id } = await newUser(s, '13912345678')
-  giveFlowers(s, id, flowers * 100)
+  await giveFlowers(s, id, flowers * 100)
   expect((await s.call(contract.flower.exchange, { type: '1', num: '5' }, token)).msg).toBe(msg)
-  expect(balances(s, id)).toMatchObject({ credit1: 0, credit3: cash })
+  expect(await balances(s, id)).toMatchObject({ credit1: 0, credit3: cash })
 })

@@ -11,7 +11,7 @@ const flowerRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.exchange, async (req) => {
     const user = req.user
     const { type, num } = req.body
-    return ok(null, exchangeFlowers(ctx, user.id, type, num))
+    return ok(null, await exchangeFlowers(ctx, user.id, type, num))
   })
 }
 

@@ -36,18 +36,18 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, endpoints.index, async () => {
     return ok({
-      slide_lists: indexArea.slides(),
-      task_lists: tasks.page({ category: 0, tag: '', page: 1, size: HOME_TASKS }).map(taskView),
-      article_lists: { article_cate: indexArea.articleCategories(), article_data: indexArea.latestArticles(HOME_ARTICLES) },
+      slide_lists: await indexArea.slides(),
+      task_lists: (await tasks.page({ category: 0, tag: '', page: 1, size: HOME_TASKS })).map(taskView),
+      article_lists: { article_cate: await indexArea.articleCategories(), article_data: (await indexArea.latestArticles(HOME_ARTICLES)) },
     })
   })
 
   serve(app, endpoints.incomeBarrage, async () => {
     // the ticker shows everybody's earnings: every run that is due is paid first
-    settleDueRuns(ctx)
+    await settleDueRuns(ctx)
     const now = nowSeconds(ctx)
     return ok(
-      indexArea.latestEarnings(now, BARRAGE_LINES).map((row) => ({
+      (await indexArea.latestEarnings(now, BARRAGE_LINES)).map((row) => ({
         head_img: row.head_img || DEFAULT_AVATAR,
         nickname: maskName(row.nickname),
         time_title: timeTitle(row.at, now),
@@ -57,21 +57,21 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   })
 
   serve(app, endpoints.walletRoll, async () => {
-    return ok(walletRoll(ctx, maskName))
+    return ok(await walletRoll(ctx, maskName))
   })
 
   serve(app, endpoints.articleList, async (req) => {
     const { cid, page } = req.body
-    return ok({ article_cate: indexArea.articleCategories(), article_data: indexArea.categoryArticles(cid, page, PAGE_SIZE) })
+    return ok({ article_cate: await indexArea.articleCategories(), article_data: (await indexArea.categoryArticles(cid, page, PAGE_SIZE)) })
   })
 
   serve(app, endpoints.articleDetail, async (req) => {
-    const article = indexArea.article(req.body.id)
+    const article = await indexArea.article(req.body.id)
     if (!article) throw new ApiError('文章不存在')
     return ok(article)
   })
 
-  serve(app, endpoints.appleUpStatus, async () => ok({ up_status: Number(ctx.repos.app.config('up_status') || 0) }))
+  serve(app, endpoints.appleUpStatus, async () => ok({ up_status: Number((await ctx.repos.app.config('up_status')) || 0) }))
 }
 
 export default indexRoutes

@@ -11,8 +11,8 @@ afterEach(async () => {
   await s.close()
 })
 
-const userOf = (mobile: string) =>
-  s.app.ctx.db.prepare('SELECT id, invite_code FROM users WHERE mobile = ?').get(mobile) as { id: number; invite_code: string }
+const userOf = async (mobile: string) =>
+  (await s.app.ctx.db.prepare('SELECT id, invite_code FROM users WHERE mobile = ?').get(mobile)) as { id: number; invite_code: string }
 
 const poster = (query: Record<string, string | number>) =>
   s.app.inject({ method: 'GET', url: `/api/193/zuze/user/invite?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}` })
@@ -30,7 +30,7 @@ describe('invite posters', () => {
 
   it('draws each template with the user\'s invite code', async () => {
     const { img } = (await s.call(contract.user.invite, {}, await s.login())).data
-    const { id, invite_code } = userOf(MEMBER_MOBILE)
+    const { id, invite_code } = await userOf(MEMBER_MOBILE)
     const bodies = new Set<string>()
     for (const tpl of img) {
       const res = await poster({ tpl, uid: id, invite_code })
@@ -44,20 +44,20 @@ describe('invite posters', () => {
   })
 
   it.each([
-    ['another user\'s invite code', () => ({ tpl: 1, uid: userOf(MEMBER_MOBILE).id, invite_code: userOf(PLAIN_MOBILE).invite_code })],
-    ['no invite code', () => ({ tpl: 1, uid: userOf(MEMBER_MOBILE).id })],
-    ['an unknown user', () => ({ tpl: 1, uid: 99999, invite_code: userOf(MEMBER_MOBILE).invite_code })],
-    ['an unknown template', () => ({ tpl: 42, uid: userOf(MEMBER_MOBILE).id, invite_code: userOf(MEMBER_MOBILE).invite_code })],
-    ['a malformed template', () => ({ tpl: '../1', uid: userOf(MEMBER_MOBILE).id, invite_code: userOf(MEMBER_MOBILE).invite_code })],
+    ['another user\'s invite code', async () => ({ tpl: 1, uid: (await userOf(MEMBER_MOBILE)).id, invite_code: (await userOf(PLAIN_MOBILE)).invite_code })],
+    ['no invite code', async () => ({ tpl: 1, uid: (await userOf(MEMBER_MOBILE)).id })],
+    ['an unknown user', async () => ({ tpl: 1, uid: 99999, invite_code: (await userOf(MEMBER_MOBILE)).invite_code })],
+    ['an unknown template', async () => ({ tpl: 42, uid: (await userOf(MEMBER_MOBILE)).id, invite_code: (await userOf(MEMBER_MOBILE)).invite_code })],
+    ['a malformed template', async () => ({ tpl: '../1', uid: (await userOf(MEMBER_MOBILE)).id, invite_code: (await userOf(MEMBER_MOBILE)).invite_code })],
   ])('draws nothing for %s', async (_name, query) => {
-    const res = await poster(query())
+    const res = await poster(await query())
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).not.toMatch(/svg/)
   })
 
   it('writes a nickname into the picture as text, never as markup', async () => {
-    s.app.ctx.db.prepare('UPDATE users SET nickname = ? WHERE mobile = ?').run('<script>alert(1)</script>&', MEMBER_MOBILE)
-    const { id, invite_code } = userOf(MEMBER_MOBILE)
+    await s.app.ctx.db.prepare('UPDATE users SET nickname = ? WHERE mobile = ?').run('<script>alert(1)</script>&', MEMBER_MOBILE)
+    const { id, invite_code } = await userOf(MEMBER_MOBILE)
     const res = await poster({ tpl: 1, uid: id, invite_code })
     expect(res.body).not.toContain('<script')
     expect(res.body).toContain('&lt;script&gt;')

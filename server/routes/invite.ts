@@ -74,7 +74,7 @@ const inviteRoutes: FastifyPluginAsync = async (app) => {
   const { invite, users } = ctx.repos
 
   serve(app, endpoints.invite, async () => {
-    return ok({ img: invite.templateIds().map(String) })
+    return ok({ img: (await invite.templateIds()).map(String) })
   })
 
   // A plain picture address: the user is named by uid and invite code together, never by one alone.
@@ -84,8 +84,8 @@ const inviteRoutes: FastifyPluginAsync = async (app) => {
     if (req.validationError) return notFound()
     const query = req.query as Record<'tpl' | 'uid' | 'invite_code', string>
     const [tpl, uid, code] = [query.tpl.trim(), query.uid.trim(), query.invite_code.trim()]
-    const template = /^\d{1,9}$/.test(tpl) ? invite.template(Number(tpl)) : null
-    const user = /^\d{1,12}$/.test(uid) ? users.findById(Number(uid)) : null
+    const template = /^\d{1,9}$/.test(tpl) ? (await invite.template(Number(tpl))) : null
+    const user = /^\d{1,12}$/.test(uid) ? (await users.findById(Number(uid))) : null
     if (!template || !user || !code || user.invite_code !== code) return notFound()
     return reply
       .type('image/svg+xml; charset=utf-8')

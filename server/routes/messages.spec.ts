@@ -109,7 +109,7 @@ describe('user/change-read-status', () => {
 
 describe('user/feedback', () => {
   const long = (n: number) => '好'.repeat(n)
-  const rows = () => s.app.ctx.db.prepare('SELECT user_id, type, content, contact, day FROM feedback ORDER BY id').all()
+  const rows = async () => await s.app.ctx.db.prepare('SELECT user_id, type, content, contact, day FROM feedback ORDER BY id').all()
   const good = { type: '2', content: '希望增加夜间模式', contact: '13800000001' }
 
   it.each([
@@ -129,7 +129,7 @@ describe('user/feedback', () => {
     const token = await s.login()
     const fields = Object.fromEntries(Object.entries({ ...good, ...change }).filter((entry): entry is [string, string] => entry[1] !== undefined))
     expect(await s.call(contract.user.feedback, fields, token)).toMatchObject({ code: 1, msg })
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it.each([['1'], ['5']])('stores type %s with a description of 500 characters and the contact trimmed', async (type) => {
@@ -137,7 +137,7 @@ describe('user/feedback', () => {
     const token = await s.login()
     const reply = await s.call(contract.user.feedback, { type, content: long(500), contact: ' qq:12345 ' }, token)
     expect(reply).toMatchObject({ code: 0, msg: '提交成功，感谢您的反馈', data: null })
-    expect(rows()).toEqual([{ user_id: idOf(s, MEMBER_MOBILE), type: Number(type), content: long(500), contact: 'qq:12345', day: '2026-03-02' }])
+    expect(await rows()).toEqual([{ user_id: await idOf(s, MEMBER_MOBILE), type: Number(type), content: long(500), contact: 'qq:12345', day: '2026-03-02' }])
   })
 
   it('takes FEEDBACK_DAILY_LIMIT a China day per user, the next day afresh', async () => {
@@ -148,6 +148,6 @@ describe('user/feedback', () => {
     expect((await s.call(contract.user.feedback, good, await s.login(PLAIN_MOBILE))).code).toBe(0)
     s.advance(DAY)
     expect((await s.call(contract.user.feedback, good, token)).code).toBe(0)
-    expect(rows()).toHaveLength(4)
+    expect(await rows()).toHaveLength(4)
   })
 })

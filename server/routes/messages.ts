@@ -12,28 +12,28 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
   const { content } = ctx.repos
 
   serve(app, endpoints.noticeList, async (req) => {
-    return ok(content.notices(req.body.page, PAGE_SIZE).map((row) => ({ ...row, created_at: chinaDateTime(row.created_at) })))
+    return ok((await content.notices(req.body.page, PAGE_SIZE)).map((row) => ({ ...row, created_at: chinaDateTime(row.created_at) })))
   })
 
   serve(app, endpoints.messageList, async (req) => {
     const user = req.user
     return ok(
-      content.messages(user.id, req.body.page, PAGE_SIZE).map(({ unread, ...row }) => ({ ...row, created_at: chinaDateTime(row.created_at), status: unread })),
+      (await content.messages(user.id, req.body.page, PAGE_SIZE)).map(({ unread, ...row }) => ({ ...row, created_at: chinaDateTime(row.created_at), status: unread })),
     )
   })
 
   // The screen reports every id it loaded; what is not the caller's own unread message changes nothing.
   serve(app, endpoints.changeReadStatus, async (req) => {
     const user = req.user
-    content.markRead(user.id, readIds(req.body.ids), nowSeconds(ctx))
-    return ok({ news_num: content.unreadCount(user.id) })
+    await content.markRead(user.id, readIds(req.body.ids), nowSeconds(ctx))
+    return ok({ news_num: (await content.unreadCount(user.id)) })
   })
 
   serve(app, endpoints.feedback, async (req) => {
     const user = req.user
     const { type, contact } = req.body
     const row = { user_id: user.id, type, content: req.body.content.trim(), contact: contact.trim(), day: chinaDay(ctx.now()), created_at: nowSeconds(ctx) }
-    if (!content.addFeedback(row, ctx.settings.feedbackDailyLimit)) throw new ApiError(`每天最多提交${ctx.settings.feedbackDailyLimit}次反馈，请明天再试`)
+    if (!(await content.addFeedback(row, ctx.settings.feedbackDailyLimit))) throw new ApiError(`每天最多提交${ctx.settings.feedbackDailyLimit}次反馈，请明天再试`)
     return ok(null, '提交成功，感谢您的反馈')
   })
 }

@@ -32,7 +32,7 @@ describe('user/apply-real-name', () => {
     expect(await apply(fields)).toMatchObject({ code: 0, msg: '提交成功，等待审核！' })
     const user = await record()
     expect(user).toMatchObject({ is_realname: 3, withdraw_to: ' chen@example.com' })
-    expect(s.app.ctx.repos.users.findById(user.uid)?.real_name).toBe('Lin Chenguang')
+    expect((await s.app.ctx.repos.users.findById(user.uid))?.real_name).toBe('Lin Chenguang')
     expect(privateFiles()).toHaveLength(2)
     expect(user.front_card).toMatch(/^\/api\/193\/zuze\/user\/id-picture\?f=/)
     const front = await get(user.front_card)
@@ -63,25 +63,25 @@ describe('user/apply-real-name', () => {
   it('refuses a second application while one waits, and after approval; a refused one may be submitted again', async () => {
     expect((await apply(realNameFields(MEMBER_MOBILE))).code).toBe(0)
     expect(await apply(realNameFields(MEMBER_MOBILE))).toMatchObject({ code: 1, msg: '实名认证审核中，请耐心等待' })
-    expect(admin(s, 'refuse-real-name', MEMBER_MOBILE)).toEqual([expect.stringMatching(/^real-name application #\d+ of 13800000001 refused$/)])
+    expect(await admin(s, 'refuse-real-name', MEMBER_MOBILE)).toEqual([expect.stringMatching(/^real-name application #\d+ of 13800000001 refused$/)])
     expect((await record()).is_realname).toBe(2)
     expect((await apply(realNameFields(MEMBER_MOBILE))).code).toBe(0)
-    const [waiting] = s.app.ctx.repos.wallet.realNamesIn('waiting')
-    expect(admin(s, 'real-names')[0]).toMatch(new RegExp(`^#${waiting?.id}  waiting  13800000001  林晨光 / chenguang@example.com$`))
-    expect(admin(s, 'approve-real-name', String(waiting?.id))).toHaveLength(1)
-    expect(() => admin(s, 'approve-real-name', String(waiting?.id))).toThrow('no waiting real-name application')
+    const [waiting] = await s.app.ctx.repos.wallet.realNamesIn('waiting')
+    expect((await admin(s, 'real-names'))[0]).toMatch(new RegExp(`^#${waiting?.id}  waiting  13800000001  林晨光 / chenguang@example.com$`))
+    expect(await admin(s, 'approve-real-name', String(waiting?.id))).toHaveLength(1)
+    await expect(admin(s, 'approve-real-name', String(waiting?.id))).rejects.toThrow('no waiting real-name application')
     expect((await record()).is_realname).toBe(1)
     expect(await apply(realNameFields(MEMBER_MOBILE))).toMatchObject({ code: 1, msg: '您已完成实名认证' })
   })
 
   it('removes the pictures of a refused application when it is refused, and keeps an approved one\'s', async () => {
     expect((await apply(realNameFields(MEMBER_MOBILE))).code).toBe(0)
-    const [refused] = s.app.ctx.repos.wallet.realNamesIn('waiting')
-    admin(s, 'refuse-real-name', MEMBER_MOBILE)
+    const [refused] = await s.app.ctx.repos.wallet.realNamesIn('waiting')
+    await admin(s, 'refuse-real-name', MEMBER_MOBILE)
     expect(privateFiles()).toEqual([])
     expect((await get((await record()).front_card)).statusCode).toBe(404)
     expect((await apply(realNameFields(MEMBER_MOBILE))).code).toBe(0)
-    admin(s, 'approve-real-name', MEMBER_MOBILE)
+    await admin(s, 'approve-real-name', MEMBER_MOBILE)
     expect(privateFiles()).toHaveLength(2)
     expect(privateFiles()).not.toContain(refused?.front_file)
     expect((await get((await record()).front_card)).statusCode).toBe(200)
@@ -93,8 +93,8 @@ describe('user/apply-real-name', () => {
     try {
       let old = await startTestServer(env)
       expect((await old.call(contract.user.applyRealName, realNameFields(MEMBER_MOBILE), await old.login())).code).toBe(0)
-      const [application] = old.app.ctx.repos.wallet.realNamesIn('waiting')
-      old.app.ctx.repos.wallet.decideRealName(application?.id ?? 0, false, 0)
+      const [application] = await old.app.ctx.repos.wallet.realNamesIn('waiting')
+      await old.app.ctx.repos.wallet.decideRealName(application?.id ?? 0, false, 0)
       expect(readdirSync(join(dir, 'private', 'id-cards'))).toHaveLength(2)
       await old.close()
       old = await startTestServer(env)
@@ -108,7 +108,7 @@ describe('user/apply-real-name', () => {
   it('refuses parallel applications beyond the first', async () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => apply(realNameFields(MEMBER_MOBILE))))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(s.app.ctx.repos.wallet.realNamesIn('waiting')).toHaveLength(1)
+    expect(await s.app.ctx.repos.wallet.realNamesIn('waiting')).toHaveLength(1)
     expect(privateFiles()).toHaveLength(2)
   })
 })
@@ -116,7 +116,7 @@ describe('user/apply-real-name', () => {
 describe('identity picture addresses', () => {
   async function applied(t = token, mobile = MEMBER_MOBILE) {
     expect((await apply(realNameFields(mobile), t)).code).toBe(0)
-    return record(t)
+    return await record(t)
   }
   const swap = (url: string, name: string, value: string) => {
     const parsed = new URL(url, 'http://x')
@@ -139,7 +139,7 @@ describe('identity picture addresses', () => {
 
   it('stops opening the pictures of an application that a new one replaced', async () => {
     const first = await applied()
-    admin(s, 'refuse-real-name', MEMBER_MOBILE)
+    await admin(s, 'refuse-real-name', MEMBER_MOBILE)
     await applied()
     expect((await get(first.front_card)).statusCode).toBe(404)
   })

@@ -56,8 +56,8 @@ describe('newbie envelope', () => {
       expect({ status: view.status, day: view.record?.day ?? null }).toEqual({ status, day })
     }
     const paid = steps.some(([, , status]) => status === 4)
-    expect(balances(s, userId).credit3).toBe(paid ? 500 : 0)
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect((await balances(s, userId)).credit3).toBe(paid ? 500 : 0)
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('shows the amounts of the three days from the settings', async () => {
@@ -78,7 +78,7 @@ describe('newbie envelope settings', () => {
     await start({ NEWBIE_REDBAG_START: '2026-03-03' })
     expect(await newbie()).toEqual({ status: 3, day1: '1.00', day2: '3.00', day3: '5.00' })
     expect(await claim()).toMatchObject({ code: 1, msg: MSG_NOT_NEW })
-    expect(balances(s, userId).credit1).toBe(0)
+    expect((await balances(s, userId)).credit1).toBe(0)
   })
 
   it('pays the day-3 amount of the settings', async () => {
@@ -88,7 +88,7 @@ describe('newbie envelope settings', () => {
       await claim()
       s.advance(DAY)
     }
-    expect(balances(s, userId).credit3).toBe(888)
+    expect((await balances(s, userId)).credit3).toBe(888)
   })
 })
 
@@ -103,7 +103,7 @@ describe('timed envelope', () => {
     expect((await timed()).data).toEqual({ status: 1, next_time: slotEnd() })
     s.advance(MINUTE)
     expect((await timed()).data.status).toBe(0)
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('starts the share-outs at China even hours', async () => {
@@ -117,23 +117,23 @@ describe('timed envelope', () => {
     ['flowers', 1, 'credit1', 500, 5000],
     ['cash', 2, 'credit3', 10, 100],
   ] as const)('pays %s within the seeded bounds', async (_what, type, balance, min, max) => {
-    keepOnly(s, 'timed_redbag_prizes', `reward_type = ${type}`)
+    await keepOnly(s, 'timed_redbag_prizes', `reward_type = ${type}`)
     const { data } = await timed()
     expect(data.reward_type).toBe(type)
     const amount = Math.round(Number(data.price) * 100)
     expect(amount).toBeGreaterThanOrEqual(min)
     expect(amount).toBeLessThanOrEqual(max)
-    expect(balances(s, userId)[balance]).toBe(amount)
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect((await balances(s, userId))[balance]).toBe(amount)
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('pays red flowers in whole flowers only', async () => {
-    keepOnly(s, 'timed_redbag_prizes', 'reward_type = 1')
+    await keepOnly(s, 'timed_redbag_prizes', 'reward_type = 1')
     // bounds with parts of a flower: only 6 and 7 whole flowers lie within them
-    s.app.ctx.db.prepare('UPDATE timed_redbag_prizes SET min_amount = 550, max_amount = 749').run()
+    await s.app.ctx.db.prepare('UPDATE timed_redbag_prizes SET min_amount = 550, max_amount = 749').run()
     const prices = new Set<string>()
     for (let share = 0; share < 12; share++, s.advance(2 * HOUR)) prices.add((await timed()).data.price ?? '')
     expect([...prices].filter((price) => price !== '6.00' && price !== '7.00')).toEqual([])
-    expect(balances(s, userId).credit1 % 100).toBe(0)
+    expect((await balances(s, userId)).credit1 % 100).toBe(0)
   })
 })

@@ -11,13 +11,13 @@ const redbagRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.getRedbag, async (req) => {
     const user = req.user
     if (req.body.type !== 1) throw new ApiError('红包类型不正确')
-    return ok(newbieView(ctx, user.id))
+    return ok(await newbieView(ctx, user.id))
   })
 
   serve(app, endpoints.createRedbagRecord, async (req) => {
     const user = req.user
-    if (req.body.type === 1) return ok(null, claimNewbie(ctx, user.id))
-    const draw = drawTimedRedbag(ctx, user.id)
+    if (req.body.type === 1) return ok(null, await claimNewbie(ctx, user.id))
+    const draw = await drawTimedRedbag(ctx, user.id)
     return ok(draw, draw.status ? '下一场红包还未开始' : '恭喜获得')
   })
 }

@@ -16,10 +16,9 @@ afterEach(async () => {
 
 const db = () => s.app.ctx.db
 const list = (fields: Record<string, string>, as = token) => s.call(contract.taskHall.getTaskList, fields, as)
-const categoryOf = (id: number) => db().prepare('SELECT category FROM tasks WHERE id = ?').pluck().get(id) as number
-const balance = (mobile = MEMBER_MOBILE) => db().prepare('SELECT credit3 FROM users WHERE mobile = ?').pluck().get(mobile) as number
-const taskEntries = () =>
-  db().prepare("SELECT amount, note FROM wallet_ledger l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND kind = 'task' AND note LIKE '%个任务%'").all(MEMBER_MOBILE)
+const categoryOf = async (id: number) => (await db().prepare('SELECT category FROM tasks WHERE id = ?').pluck().get(id)) as number
+const balance = async (mobile = MEMBER_MOBILE) => (await db().prepare('SELECT credit3 FROM users WHERE mobile = ?').pluck().get(mobile)) as number
+const taskEntries = async () => await db().prepare("SELECT amount, note FROM wallet_ledger l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND kind = 'task' AND note LIKE '%个任务%'").all(MEMBER_MOBILE)
 
 async function allPages(fields: Record<string, string>): Promise<Task[][]> {
   const pages: Task[][] = []
@@ -34,7 +33,7 @@ async function allPages(fields: Record<string, string>): Promise<Task[][]> {
 describe('task list', () => {
   it('pages through every task ten at a time, pinned ones first, each task once', async () => {
     const pages = await allPages({})
-    const total = db().prepare('SELECT COUNT(*) FROM tasks').pluck().get() as number
+    const total = (await db().prepare('SELECT COUNT(*) FROM tasks').pluck().get()) as number
     expect(pages.length).toBeGreaterThan(3)
     expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
     const ids = pages.flat().map((t) => t.id)
@@ -58,9 +57,9 @@ describe('task list', () => {
 
   it('lists only the chosen category', async () => {
     const tasks = (await allPages({ task_type: '3' })).flat()
-    const expected = db().prepare('SELECT COUNT(*) FROM tasks WHERE category = 3').pluck().get()
+    const expected = await db().prepare('SELECT COUNT(*) FROM tasks WHERE category = 3').pluck().get()
     expect(tasks).toHaveLength(expected as number)
-    expect(tasks.every((t) => categoryOf(t.id) === 3)).toBe(true)
+    expect(await Promise.all(tasks.map((t) => categoryOf(t.id)))).toEqual(tasks.map(() => 3))
   })
 
   it('filters by a tag when one is sent', async () => {
@@ -125,7 +124,7 @@ describe('the daily automatic run', () => {
     const reply = await start()
     expect(reply.code).toBe(0)
     const run = reply.data as TaskRun
-    const quota = db().prepare('SELECT mem_task_num FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE) as number
+    const quota = (await db().prepare('SELECT mem_task_num FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)) as number
     expect(run.task_num).toBe(quota)
     expect(run.finish_time - run.started_at).toBe(quota * SECONDS_PER_TASK)
     expect(Number(run.amount)).toBeGreaterThan(0)
@@ -146,11 +145,11 @@ describe('the daily automatic run', () => {
     const reply = await start(await s.login(PLAIN_MOBILE))
     expect(reply.code).toBe(1)
     expect(reply.msg).toBe(MSG_NO_QUOTA)
-    expect(db().prepare('SELECT COUNT(*) FROM task_runs').pluck().get()).toBe(0)
+    expect(await db().prepare('SELECT COUNT(*) FROM task_runs').pluck().get()).toBe(0)
   })
 
   it('refuses a member whose membership has expired', async () => {
-    db().prepare('UPDATE users SET member_expire_at = 1 WHERE mobile = ?').run(MEMBER_MOBILE)
+    await db().prepare('UPDATE users SET member_expire_at = 1 WHERE mobile = ?').run(MEMBER_MOBILE)
     expect((await start()).msg).toBe(MSG_NO_QUOTA)
   })
 
@@ -158,38 +157,38 @@ describe('the daily automatic run', () => {
   const TO_MIDNIGHT_MS = 12 * 3600_000
 
   it('pays the commission into the wallet once, at the midnight after the run has finished', async () => {
-    const before = balance()
+    const before = await balance()
     const run = (await start()).data as TaskRun
     const cents = Math.round(Number(run.amount) * 100)
 
     s.advance((run.finish_time - run.started_at) * 1000)
     await list({ page: '1' })
-    expect(balance()).toBe(before)
+    expect(await balance()).toBe(before)
 
     s.advance(TO_MIDNIGHT_MS - (run.finish_time - run.started_at) * 1000 - 1000)
     await list({ page: '1' })
-    expect(balance()).toBe(before)
-    expect(taskEntries()).toHaveLength(0)
+    expect(await balance()).toBe(before)
+    expect(await taskEntries()).toHaveLength(0)
 
     s.advance(1000)
     await list({ page: '1' })
     await s.call(contract.index.incomeBarrage, {}, token)
     await list({ page: '2' })
-    expect(balance()).toBe(before + cents)
-    expect(taskEntries()).toEqual([{ amount: cents, note: `自动任务佣金（${run.task_num}个任务）` }])
+    expect(await balance()).toBe(before + cents)
+    expect(await taskEntries()).toEqual([{ amount: cents, note: `自动任务佣金（${run.task_num}个任务）` }])
   })
 
   it('settles a run that finishes after midnight at the following midnight', async () => {
     s.advance(TO_MIDNIGHT_MS - 60_000)
-    const before = balance()
+    const before = await balance()
     const run = (await start()).data as TaskRun
     expect(run.finish_time - run.started_at).toBeGreaterThan(60)
     s.advance(24 * 3600_000)
     await list({ page: '1' })
-    expect(balance()).toBe(before)
+    expect(await balance()).toBe(before)
     s.advance(60_000)
     await list({ page: '1' })
-    expect(balance()).toBe(before + Math.round(Number(run.amount) * 100))
+    expect(await balance()).toBe(before + Math.round(Number(run.amount) * 100))
   })
 
   it('shows the paid run in the earnings ticker', async () => {

@@ -14,17 +14,17 @@ const taskHallRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.getTaskList, async (req) => {
     const { task_type: category = 0, page = 1, task_tag: tag = '' } = req.body
     if (page > MAX_TASK_PAGE) throw new ApiError(MSG_PAGE_TOO_DEEP)
-    return ok(tasks.page({ category, tag: tag.trim(), page, size: PAGE_SIZE }).map(taskView))
+    return ok((await tasks.page({ category, tag: tag.trim(), page, size: PAGE_SIZE })).map(taskView))
   })
 
   serve(app, endpoints.getTaskInfo, async (req) => {
-    const task = tasks.find(req.body.id)
+    const task = await tasks.find(req.body.id)
     if (!task) throw new ApiError('任务不存在或已下架')
     return ok(taskDetailView(task))
   })
 
   serve(app, endpoints.taskRecord, async (req) => {
-    return ok(runView(startRun(ctx, req.user)), '任务已启动')
+    return ok(runView(await startRun(ctx, req.user)), '任务已启动')
   })
 }
 

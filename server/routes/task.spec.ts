@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract, type GiftPackResult } from '../../contract'
 import { MSG_GIFT_NOT_DUE, MSG_GIFT_OPENED, MSG_SIGNED } from '../lib/rewards'
 import { MEMBER_MOBILE, startTestServer, type TestServer } from '../testing'
-import { balances, DAY, HOUR, idOf, keepOnly, ledgerGap, levelId, newUser, overview, seedStreak } from '../test-support/rewards'
+import { balances, DAY, HOUR, idOf, keepOnly, ledgerGap, levelId, newUser, overview, seedStreak, type Balances } from '../test-support/rewards'
 
 const NEW_MOBILE = '13912345678'
 const MINUTE = 60_000
@@ -43,7 +43,7 @@ describe('sign-in streak', () => {
       const { info } = await overview(s, token)
       expect({ isNum: info.isNum, isSign: info.isSign }).toEqual({ isNum, isSign })
     }
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('marks the user record signed today', async () => {
@@ -57,13 +57,13 @@ describe('sign-in streak', () => {
     const steps = (await overview(s, token)).info.daily
     expect(steps.map((d) => d.day_num)).toEqual(expect.arrayContaining([1, 7, 30, 60, 100, 200, 365]))
     for (let day = 1; day <= 8; day++) {
-      const before = balances(s, userId).credit1
+      const before = (await balances(s, userId)).credit1
       expect((await sign()).code).toBe(0)
       const step = steps.find((d) => d.day_num === day)
-      expect(balances(s, userId).credit1 - before).toBe(Math.round(Number(step?.price ?? 0) * 100))
+      expect((await balances(s, userId)).credit1 - before).toBe(Math.round(Number(step?.price ?? 0) * 100))
       s.advance(DAY)
     }
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it.each([
@@ -76,11 +76,11 @@ describe('sign-in streak', () => {
   ])('%s', async (_who, held, before, level, days) => {
     const now = Math.floor(s.app.ctx.now() / 1000)
     const expireBefore = now + 40 * DAY_S
-    if (held) s.app.ctx.db.prepare('UPDATE users SET member_level_id = ?, member_expire_at = ? WHERE id = ?').run(levelId(s, held), expireBefore, userId)
-    seedStreak(s, userId, before, 1)
+    if (held) await s.app.ctx.db.prepare('UPDATE users SET member_level_id = ?, member_expire_at = ? WHERE id = ?').run(await levelId(s, held), expireBefore, userId)
+    await seedStreak(s, userId, before, 1)
     const reply = await sign()
     expect(reply.msg).toBe(`签到成功，获得${days}天${level}`)
-    expect(balances(s, userId)).toMatchObject({ member_level_id: levelId(s, level), member_expire_at: (held ? expireBefore : now) + days * DAY_S })
+    expect(await balances(s, userId)).toMatchObject({ member_level_id: await levelId(s, level), member_expire_at: (held ? expireBefore : now) + days * DAY_S })
     expect((await overview(s, token)).info.isNum).toBe(before + 1)
   })
 })
@@ -103,11 +103,11 @@ describe('daily tasks', () => {
   ] as const)('at %i, %s answers code %i "%s" and leaves it at %i', async (from, action, code, msg, after) => {
     await to(from)
     expect(await statusOf(1)).toBe(from)
-    const flowers = balances(s, userId).credit1
+    const flowers = (await balances(s, userId)).credit1
     expect(await (action === 'sprog' ? sprog(1) : draw(1))).toMatchObject({ code, msg })
     expect(await statusOf(1)).toBe(after)
-    expect(balances(s, userId).credit1 - flowers).toBe(from === 2 && action === 'draw' ? 1000 : 0)
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect((await balances(s, userId)).credit1 - flowers).toBe(from === 2 && action === 'draw' ? 1000 : 0)
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('counts the finished task once and starts every task at 0 on the next China day', async () => {
@@ -118,15 +118,15 @@ describe('daily tasks', () => {
   })
 
   it('pays a task done several times a day once its count is reached', async () => {
-    s.app.ctx.db.prepare('UPDATE daily_tasks SET num = 2 WHERE type = 1').run()
+    await s.app.ctx.db.prepare('UPDATE daily_tasks SET num = 2 WHERE type = 1').run()
     await to(2)
     expect(await draw(1)).toMatchObject({ code: 0, msg: '已完成1/2次，继续加油' })
     expect((await overview(s, token)).info.everyday[0]).toMatchObject({ status: 0, nums: 1, num: 2 })
-    expect(balances(s, userId).credit1).toBe(0)
+    expect((await balances(s, userId)).credit1).toBe(0)
     await to(2)
     expect(await draw(1)).toMatchObject({ code: 0, msg: '领取成功，获得10朵小红花' })
     expect((await overview(s, token)).info.everyday[0]).toMatchObject({ status: 3, nums: 2 })
-    expect(balances(s, userId).credit1).toBe(1000)
+    expect((await balances(s, userId)).credit1).toBe(1000)
   })
 
   it.each([
@@ -152,7 +152,7 @@ describe('daily tasks', () => {
     expect((await overview(s, token)).info.isSprogNum).toBe(1)
     await finishAll([5])
     expect((await overview(s, token)).info.isSprogNum).toBe(2)
-    expect(balances(s, userId).credit1).toBe(2 * 6500)
+    expect((await balances(s, userId)).credit1).toBe(2 * 6500)
   })
 })
 
@@ -169,16 +169,16 @@ describe('gift pack', () => {
     [8, 0, MSG_GIFT_NOT_DUE, 0, 0],
     [14, 0, null, 0, 1],
   ])('a streak of %i days ending %i days ago: %s', async (days, ago, refusal, giftBefore, giftAfter) => {
-    seedStreak(s, userId, days, ago)
+    await seedStreak(s, userId, days, ago)
     expect((await overview(s, token)).is_gift).toBe(giftBefore)
     const reply = await award()
     expect(reply).toMatchObject(refusal ? { code: 1, msg: refusal } : { code: 0 })
     expect((await overview(s, token)).is_gift).toBe(giftAfter)
-    expect(ledgerGap(s, userId)).toBeNull()
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('opens once per cycle: opened on day 7 it stays opened that cycle, and day 14 opens the next', async () => {
-    seedStreak(s, userId, 6, 1)
+    await seedStreak(s, userId, 6, 1)
     await sign()
     expect((await award()).code).toBe(0)
     expect(await award()).toMatchObject({ code: 1, msg: MSG_GIFT_OPENED })
@@ -196,34 +196,34 @@ describe('gift pack', () => {
   })
 
   it.each([
-    ["tag = 'credit1'", (r: GiftPackResult, b: ReturnType<typeof balances>) => {
+    ["tag = 'credit1'", async (r: GiftPackResult, b: Balances) => {
       expect(r).toMatchObject({ tag: 'credit1', title: '小红花' })
       expect(r.num).toBeGreaterThanOrEqual(10)
       expect(r.num).toBeLessThanOrEqual(2000)
       expect(b.credit1).toBe((r.num ?? 0) * 100)
     }],
-    ["tag = 'credit3'", (r: GiftPackResult, b: ReturnType<typeof balances>) => {
+    ["tag = 'credit3'", async (r: GiftPackResult, b: Balances) => {
       expect(r.tag).toBe('credit3')
       expect(Number(r.money)).toBeGreaterThanOrEqual(1)
       expect(Number(r.money)).toBeLessThanOrEqual(500)
       expect(b.credit3).toBe(Math.round(Number(r.money) * 100))
     }],
-    ["tag = 'level' AND days = 7 AND level_id = (SELECT id FROM member_levels WHERE title = '黄金会员')", (r: GiftPackResult, b: ReturnType<typeof balances>) => {
+    ["tag = 'level' AND days = 7 AND level_id = (SELECT id FROM member_levels WHERE title = '黄金会员')", async (r: GiftPackResult, b: Balances) => {
       expect(r).toEqual({ tag: 'level', title: '黄金会员', expire_time: 7 })
-      expect(b.member_level_id).toBe(levelId(s, '黄金会员'))
+      expect(b.member_level_id).toBe(await levelId(s, '黄金会员'))
       expect(b.member_expire_at).toBe(Math.floor(s.app.ctx.now() / 1000) + 7 * DAY_S)
     }],
   ])('pays the prize drawn at once (%s)', async (where, check) => {
-    keepOnly(s, 'gift_prizes', where)
-    seedStreak(s, userId, 7)
+    await keepOnly(s, 'gift_prizes', where)
+    await seedStreak(s, userId, 7)
     const reply = await award()
     expect(reply.code).toBe(0)
-    check(reply.data, balances(s, userId))
-    expect(ledgerGap(s, userId)).toBeNull()
+    await check(reply.data, await balances(s, userId))
+    expect(await ledgerGap(s, userId)).toBeNull()
   })
 
   it('draws among the four prizes the overlay names', async () => {
-    const prizes = s.app.ctx.db.prepare('SELECT tag, title, min_amount, max_amount, days FROM gift_prizes').all()
+    const prizes = await s.app.ctx.db.prepare('SELECT tag, title, min_amount, max_amount, days FROM gift_prizes').all()
     expect(prizes).toEqual([
       { tag: 'credit1', title: '小红花', min_amount: 1000, max_amount: 200_000, days: 0 },
       { tag: 'credit3', title: '神券礼包', min_amount: 100, max_amount: 50_000, days: 0 },
@@ -233,15 +233,15 @@ describe('gift pack', () => {
   })
 
   it('gives a diamond prize to a platinum holder as days on platinum', async () => {
-    keepOnly(s, 'gift_prizes', "tag = 'level' AND level_id = (SELECT id FROM member_levels WHERE title = '钻石会员')")
-    const member = idOf(s, MEMBER_MOBILE)
+    await keepOnly(s, 'gift_prizes', "tag = 'level' AND level_id = (SELECT id FROM member_levels WHERE title = '钻石会员')")
+    const member = await idOf(s, MEMBER_MOBILE)
     token = await s.login(MEMBER_MOBILE)
-    const before = balances(s, member).member_expire_at ?? 0
+    const before = (await balances(s, member)).member_expire_at ?? 0
     // the seeded history is dated by the wall clock, not the test's
-    s.app.ctx.db.prepare('DELETE FROM sign_ins WHERE user_id = ?').run(member)
-    seedStreak(s, member, 7)
+    await s.app.ctx.db.prepare('DELETE FROM sign_ins WHERE user_id = ?').run(member)
+    await seedStreak(s, member, 7)
     expect((await award()).data).toEqual({ tag: 'level', title: '铂金会员', expire_time: 7 })
-    expect(balances(s, member)).toMatchObject({ member_level_id: levelId(s, '铂金会员'), member_expire_at: before + 7 * DAY_S })
+    expect(await balances(s, member)).toMatchObject({ member_level_id: await levelId(s, '铂金会员'), member_expire_at: before + 7 * DAY_S })
   })
 })
 

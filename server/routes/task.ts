@@ -8,25 +8,25 @@ import { advanceDailyTask, flowerOverview, openGiftPack, signIn, type TaskAction
 const taskRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
 
-  serve(app, endpoints.index, async (req) => ok(flowerOverview(ctx, req.user.id)))
+  serve(app, endpoints.index, async (req) => ok(await flowerOverview(ctx, req.user.id)))
 
   serve(app, endpoints.sign, async (req) => {
     const user = req.user
-    return ok(null, signIn(ctx, user.id))
+    return ok(null, await signIn(ctx, user.id))
   })
 
   const dailyTask = (action: TaskAction): EndpointHandler<typeof endpoints.sprog | typeof endpoints.draw> => async (req) => {
     const user = req.user
     const type = Number(req.body.id)
     if (req.body.type !== 'everyday' || !Number.isInteger(type)) throw new ApiError('任务不存在')
-    return ok(null, advanceDailyTask(ctx, user.id, type, action))
+    return ok(null, await advanceDailyTask(ctx, user.id, type, action))
   }
   serve(app, endpoints.sprog, dailyTask('sprog'))
   serve(app, endpoints.draw, dailyTask('draw'))
 
   serve(app, endpoints.awardGift, async (req) => {
     const user = req.user
-    return ok(openGiftPack(ctx, user.id), '礼包已打开')
+    return ok(await openGiftPack(ctx, user.id), '礼包已打开')
   })
 }
 

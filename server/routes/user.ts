@@ -24,7 +24,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { users } = ctx.repos
 
-  serve(app, endpoints.userInfo, async (req) => ok(userRecord(ctx, req.user)))
+  serve(app, endpoints.userInfo, async (req) => ok(await userRecord(ctx, req.user)))
 
   // One group per request as the screens send them; every field given is checked before anything is stored.
   serve(app, endpoints.updateUserInfo, async (req) => {
@@ -32,7 +32,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const { is_jpush, nickname, gender, avatar, province, city, district } = req.body
     const region = [province, city, district].some((value) => value !== undefined)
     if (is_jpush !== undefined && [nickname, gender, avatar].every((value) => value === undefined) && !region) {
-      users.setJpush(user.id, is_jpush)
+      await users.setJpush(user.id, is_jpush)
       return ok(null, is_jpush ? '签到提醒已开启' : '签到提醒已关闭')
     }
     if (is_jpush !== undefined) throw new ApiError('签到提醒请单独设置')
@@ -43,7 +43,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const part = (value: string | undefined) => (value === undefined ? null : value.trim())
     let replaced: string
     try {
-      replaced = users.setProfile(user.id, { nickname: name ?? null, gender: gender ?? null, avatar: picture, province: part(province), city: part(city), district: part(district) })
+      replaced = await users.setProfile(user.id, { nickname: name ?? null, gender: gender ?? null, avatar: picture, province: part(province), city: part(city), district: part(district) })
     } catch (err) {
       if (picture) dropAvatar(ctx.settings, picture)
       throw err
@@ -56,26 +56,26 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.bindWx, async (req) => {
     const user = req.user
     const { openid } = await exchangeCode(ctx, req.body.code.trim())
-    const fresh = users.findById(user.id) ?? user
-    if (fresh.wechat_openid === openid) return ok(userRecord(ctx, fresh), '绑定成功！')
+    const fresh = (await users.findById(user.id)) ?? user
+    if (fresh.wechat_openid === openid) return ok(await userRecord(ctx, fresh), '绑定成功！')
     if (fresh.wechat_openid) throw new ApiError('当前账号已绑定其他微信')
-    if (users.findByOpenid(openid)) throw new ApiError(MSG_WECHAT_TAKEN)
+    if (await users.findByOpenid(openid)) throw new ApiError(MSG_WECHAT_TAKEN)
     try {
-      users.setOpenid(fresh.id, openid)
+      await users.setOpenid(fresh.id, openid)
     } catch (err) {
       // the unique key settles a race with another account binding the same WeChat
       if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(MSG_WECHAT_TAKEN)
       throw err
     }
-    return ok(userRecord(ctx, users.findById(fresh.id) ?? fresh), '绑定成功！')
+    return ok(await userRecord(ctx, (await users.findById(fresh.id)) ?? fresh), '绑定成功！')
   })
 
-  serve(app, endpoints.getUserAgreement, async () => ok(ctx.repos.app.config('user_agreement')))
+  serve(app, endpoints.getUserAgreement, async () => ok(await ctx.repos.app.config('user_agreement')))
 
   // offered on every start within the period; the packet's picture is the tenant's
   serve(app, endpoints.regReward, async (req) => {
     const user = req.user
-    const img = ctx.repos.app.config('reg_reward_img')
+    const img = await ctx.repos.app.config('reg_reward_img')
     if (!img || !inRegRewardPeriod(user.created_at, nowSeconds(ctx), ctx.settings.regRewardDays)) throw new ApiError('暂无注册奖励')
     return ok({ img })
   })

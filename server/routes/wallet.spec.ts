@@ -32,7 +32,7 @@ async function wallet(token: string): Promise<WalletSummary> {
   for (let page = first.rebate_lists; page.length === WALLET_PAGE; rows.push(...page)) page = (await walletPage(token, rows.at(-1)?.id)).rebate_lists
   return { ...first, rebate_lists: rows }
 }
-const credit3 = (id: number) => balances(s, id).credit3
+const credit3 = async (id: number) => (await balances(s, id)).credit3
 
 describe('user/withdraw rules (balance 256.80)', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('user/withdraw rules (balance 256.80)', () => {
   ])('refuses %s, taking nothing', async (_case, money, msg) => {
     const { token, id } = await member()
     expect(await s.call(contract.user.withdraw, withdrawFields(money), token)).toMatchObject({ code: 1, msg })
-    expect(credit3(id)).toBe(25680)
+    expect(await credit3(id)).toBe(25680)
   })
 
   it.each([
@@ -56,8 +56,8 @@ describe('user/withdraw rules (balance 256.80)', () => {
   ])('pays %s at once, with its ledger row', async (_case, money, left) => {
     const { token, id } = await member()
     expect(await s.call(contract.user.withdraw, withdrawFields(money), token)).toMatchObject({ code: 0, msg: '提现成功' })
-    expect(credit3(id)).toBe(left)
-    expect(ledgerGap(s, id)).toBeNull()
+    expect(await credit3(id)).toBe(left)
+    expect(await ledgerGap(s, id)).toBeNull()
     // the seeded rows are dated by the wall clock, after the test's clock: the newest row has the highest id
     const entry = (await wallet(token)).rebate_lists.reduce((a, b) => (a.id > b.id ? a : b))
     expect(entry).toMatchObject({ types: 7, status: 1, price: `-${Number(money).toFixed(2)}`, remark: '提现到支付宝' })
@@ -83,13 +83,13 @@ describe('user/withdraw rules (balance 256.80)', () => {
     const { token, id } = await member({ WITHDRAW_REVIEW_ABOVE: '5' })
     for (const money of ['1', '1', '6']) expect((await s.call(contract.user.withdraw, withdrawFields(money), token)).code).toBe(0)
     expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('每天最多提现3次')
-    const [waiting] = s.app.ctx.repos.wallet.withdrawalsIn('review')
-    admin(s, 'refuse-withdrawal', String(waiting?.id))
+    const [waiting] = await s.app.ctx.repos.wallet.withdrawalsIn('review')
+    await admin(s, 'refuse-withdrawal', String(waiting?.id))
     expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
     expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('每天最多提现3次')
     s.advance(20 * 3600_000) // 04:00 UTC + 20 h: past midnight in China
     expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
-    expect(credit3(id)).toBe(25680 - 400)
+    expect(await credit3(id)).toBe(25680 - 400)
   })
 
   it('locks withdrawals for 30 minutes after five wrong passwords, the right one included', async () => {
@@ -103,7 +103,7 @@ describe('user/withdraw rules (balance 256.80)', () => {
     expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).msg).toBe('提现密码错误次数过多，请1分钟后再试')
     s.advance(MINUTE)
     expect((await s.call(contract.user.withdraw, withdrawFields('1'), token)).code).toBe(0)
-    expect(credit3(id)).toBe(25580)
+    expect(await credit3(id)).toBe(25580)
   })
 
   it('lets the right password clear the count of wrong ones, and a new password lift the lock', async () => {
@@ -129,26 +129,26 @@ describe('withdrawals above the review threshold', () => {
     expect(await s.call(contract.user.withdraw, withdrawFields('120'), token)).toMatchObject({ code: 0, msg: '提现申请已提交，大额提现需人工审核' })
     expect((await s.call(contract.user.withdraw, withdrawFields('101'), token)).code).toBe(0)
     expect(await s.call(contract.user.withdraw, withdrawFields('30'), token)).toMatchObject({ code: 0, msg: '提现成功' })
-    expect(credit3(id)).toBe(580)
+    expect(await credit3(id)).toBe(580)
     const entry = async (price: string) => (await wallet(token)).rebate_lists.find((e) => e.price === price)
     expect([(await entry('-120.00'))?.status, (await entry('-101.00'))?.status, (await entry('-30.00'))?.status]).toEqual([0, 0, 1])
 
-    const [a, b] = s.app.ctx.repos.wallet.withdrawalsIn('review').map((w) => String(w.id))
-    expect(admin(s, 'withdrawals')).toEqual([
+    const [a, b] = (await s.app.ctx.repos.wallet.withdrawalsIn('review')).map((w) => String(w.id))
+    expect(await admin(s, 'withdrawals')).toEqual([
       expect.stringMatching(new RegExp(`^#${a} +review +120\\.00 +13800000001 +林晨光 / chenguang@example\\.com`)),
       expect.stringMatching(new RegExp(`^#${b} +review +101\\.00 `)),
     ])
-    expect(admin(s, 'approve-withdrawal', String(a))).toEqual([`withdrawal #${a} approved; the payout worker pays it`])
-    expect(() => admin(s, 'approve-withdrawal', String(a))).toThrow('is not under review')
+    expect(await admin(s, 'approve-withdrawal', String(a))).toEqual([`withdrawal #${a} approved; the payout worker pays it`])
+    await expect(admin(s, 'approve-withdrawal', String(a))).rejects.toThrow('is not under review')
     expect((await entry('-120.00'))?.status).toBe(0)
-    expect(s.app.ctx.repos.wallet.payApproved(0)).toBe(1)
+    expect(await s.app.ctx.repos.wallet.payApproved(0)).toBe(1)
     expect((await entry('-120.00'))?.status).toBe(1)
-    expect(() => admin(s, 'refuse-withdrawal', String(a))).toThrow('is not open')
+    await expect(admin(s, 'refuse-withdrawal', String(a))).rejects.toThrow('is not open')
 
-    expect(admin(s, 'refuse-withdrawal', String(b))).toEqual([`withdrawal #${b} refused; its amount is back in the wallet`])
-    expect(() => admin(s, 'refuse-withdrawal', String(b))).toThrow('is not open')
-    expect(credit3(id)).toBe(10680)
-    expect(ledgerGap(s, id)).toBeNull()
+    expect(await admin(s, 'refuse-withdrawal', String(b))).toEqual([`withdrawal #${b} refused; its amount is back in the wallet`])
+    await expect(admin(s, 'refuse-withdrawal', String(b))).rejects.toThrow('is not open')
+    expect(await credit3(id)).toBe(10680)
+    expect(await ledgerGap(s, id)).toBeNull()
     const refund = (await wallet(token)).rebate_lists.reduce((x, y) => (x.id > y.id ? x : y))
     expect(refund).toMatchObject({ types: 8, price: '101.00', status: 1, remark: '提现审核未通过，退回钱包' })
     expect(await entry('-101.00')).toMatchObject({ types: 7, status: 1, remark: '提现到支付宝（未通过审核，已退回）' })
@@ -185,7 +185,7 @@ describe('user/set-pay-pwd', () => {
     await s.call(contract.auth.smsVerifycode, { type: 'pay_password', mobile: MEMBER_MOBILE }, token)
     expect(await s.call(contract.user.setPayPwd, { pay_pwd: '123456', sms_code: PAY_CODE }, token)).toMatchObject({ code: 0, msg: '密码设置成功' })
     expect((await s.call(contract.user.setPayPwd, { pay_pwd: '654321', sms_code: PAY_CODE }, token)).msg).toBe('请先获取验证码')
-    const stored = s.app.ctx.repos.users.findById(idOf(s, MEMBER_MOBILE))?.pay_password_hash
+    const stored = (await s.app.ctx.repos.users.findById(await idOf(s, MEMBER_MOBILE)))?.pay_password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('123456')
   })
@@ -226,12 +226,12 @@ describe('income center and wallet', () => {
     const { token, id } = await newUser(s, '13912345670')
     const at = (iso: string) => Date.parse(iso) / 1000
     const add = (movement: Omit<Movement, 'key'>) => give(s, 'cash', movement)
-    add({ user_id: id, amount: 1000, kind: 'task', note: '', created_at: at('2026-02-28T23:59:59+08:00') })
-    add({ user_id: id, amount: 200, kind: 'invite', note: '', created_at: at('2026-03-01T00:00:00+08:00') })
-    add({ user_id: id, amount: 300, kind: 'team', note: '', created_at: at('2026-03-02T08:00:00+08:00') })
-    add({ user_id: id, amount: -400, kind: 'withdraw', note: '', created_at: at('2026-03-02T09:00:00+08:00') })
-    add({ user_id: id, amount: 150, kind: 'withdraw_refund', note: '', created_at: at('2026-03-02T10:00:00+08:00') })
-    s.app.ctx.db
+    await add({ user_id: id, amount: 1000, kind: 'task', note: '', created_at: at('2026-02-28T23:59:59+08:00') })
+    await add({ user_id: id, amount: 200, kind: 'invite', note: '', created_at: at('2026-03-01T00:00:00+08:00') })
+    await add({ user_id: id, amount: 300, kind: 'team', note: '', created_at: at('2026-03-02T08:00:00+08:00') })
+    await add({ user_id: id, amount: -400, kind: 'withdraw', note: '', created_at: at('2026-03-02T09:00:00+08:00') })
+    await add({ user_id: id, amount: 150, kind: 'withdraw_refund', note: '', created_at: at('2026-03-02T10:00:00+08:00') })
+    await s.app.ctx.db
       .prepare('INSERT INTO task_runs (user_id, day, task_num, commission, started_at, finish_at) VALUES (?, ?, 1, 90, ?, ?)')
       .run(id, '2026-03-02', at('2026-03-02T11:00:00+08:00'), at('2026-03-02T11:00:25+08:00'))
     expect((await s.call(contract.user.incomeCenter, {}, token)).data).toEqual({
@@ -280,7 +280,7 @@ describe('the wallet list by pages', () => {
     s = await startTestServer()
     const { token, id } = await newUser(s, '13912345671')
     // 23 rows over a few seconds, several sharing one
-    for (let i = 0; i < 23; i++) give(s, 'cash', { user_id: id, amount: 100 + i, kind: 'task', note: `r${i}`, created_at: 1_772_400_000 + Math.floor(i / 4) })
+    for (let i = 0; i < 23; i++) (await give(s, 'cash', { user_id: id, amount: 100 + i, kind: 'task', note: `r${i}`, created_at: 1_772_400_000 + Math.floor(i / 4) }))
     const pages: string[][] = []
     let cursor: number | undefined
     do {
@@ -295,8 +295,8 @@ describe('the wallet list by pages', () => {
   it('lists nothing below another user’s row, and refuses a cursor that is not a row id', async () => {
     s = await startTestServer()
     const other = await newUser(s, '13912345672')
-    give(s, 'cash', { user_id: other.id, amount: 100, kind: 'task', note: '', created_at: 1 })
-    const foreign = s.app.ctx.db.prepare('SELECT id FROM wallet_ledger WHERE user_id = ?').pluck().get(other.id) as number
+    await give(s, 'cash', { user_id: other.id, amount: 100, kind: 'task', note: '', created_at: 1 })
+    const foreign = (await s.app.ctx.db.prepare('SELECT id FROM wallet_ledger WHERE user_id = ?').pluck().get(other.id)) as number
     const token = await s.login(MEMBER_MOBILE)
     expect((await walletPage(token, foreign)).rebate_lists).toEqual([])
     for (const cursor of ['0', '-1', '1.5', 'abc']) {

@@ -17,9 +17,9 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
   // The figures read the ledger, so a run that is due is paid into it first (before the user is read).
   settleCallersRuns(app)
 
-  serve(app, endpoints.incomeCenter, async (req) => ok(incomeSummary(ctx, req.user)))
+  serve(app, endpoints.incomeCenter, async (req) => ok(await incomeSummary(ctx, req.user)))
 
-  serve(app, endpoints.myWallet, async (req) => ok(walletSummary(ctx, req.user, req.body.cursor)))
+  serve(app, endpoints.myWallet, async (req) => ok(await walletSummary(ctx, req.user, req.body.cursor)))
 
   serve(app, endpoints.withdraw, async (req) => {
     const user = req.user
@@ -31,10 +31,10 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
     const user = req.user
     const purpose = user.pay_password_hash ? 'pay_password' : 'set_pay_password'
     const hash = await hashPassword(req.body.pay_pwd)
-    const fresh = users.findById(user.id)
+    const fresh = await users.findById(user.id)
     if (!fresh || Boolean(fresh.pay_password_hash) !== Boolean(user.pay_password_hash)) throw new ApiError('提现密码已变更，请重新获取验证码')
-    consumeCode(ctx, fresh.mobile, purpose, req.body.sms_code.trim())
-    wallet.setPayPassword(fresh.id, hash)
+    await consumeCode(ctx, fresh.mobile, purpose, req.body.sms_code.trim())
+    await wallet.setPayPassword(fresh.id, hash)
     return ok(null, '密码设置成功')
   })
 
@@ -46,7 +46,7 @@ const walletRoutes: FastifyPluginAsync = async (app) => {
 
   // An <img> cannot send the token: the address itself is signed for the picture and expires.
   app.get(routeIn(app, idPicture), async (req, reply) => {
-    const picture = openSignedPicture(ctx, req.query as Record<string, unknown>)
+    const picture = await openSignedPicture(ctx, req.query as Record<string, unknown>)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type('image/jpeg')

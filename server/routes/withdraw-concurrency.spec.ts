@@ -27,7 +27,7 @@ describe('fifty parallel withdrawals of one user', () => {
     const mobile = '13912349999'
     const user = await newUser(s, mobile)
     id = await readyToWithdraw(s, user.token, mobile)
-    give(s, 'cash', { user_id: id, amount: 10_000, kind: 'task', note: '', created_at: 0 })
+    await give(s, 'cash', { user_id: id, amount: 10_000, kind: 'task', note: '', created_at: 0 })
     const job: BurstJob = { path: 'user/withdraw', fields: withdrawFields('30'), token: user.token, times: 25 }
     const children = [child([job]), child([job])]
     await Promise.all(children.map((c) => c.ready))
@@ -35,18 +35,18 @@ describe('fifty parallel withdrawals of one user', () => {
     replies = (await Promise.all(children.map((c) => c.done))).flatMap((r) => r[0] ?? [])
   }, 60_000)
 
-  it('take at most the balance: three of 30.00 from 100.00', () => {
+  it('take at most the balance: three of 30.00 from 100.00', async () => {
     expect(replies).toHaveLength(50)
     expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
-    expect(balances(s, id).credit3).toBe(1000)
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck().get(id)).toBe(3)
-    expect(ledgerGap(s, id)).toBeNull()
-    expect(ledgerDifferences(s.app.ctx)).toEqual([])
+    expect((await balances(s, id)).credit3).toBe(1000)
+    expect(await s.app.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck().get(id)).toBe(3)
+    expect(await ledgerGap(s, id)).toBeNull()
+    expect(await ledgerDifferences(s.app.ctx)).toEqual([])
   })
 
-  it('refuse the others for the balance or the attempts in flight, none as a fault', () => {
+  it('refuse the others for the balance or the attempts in flight, none as a fault', async () => {
     const refusals = new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))
     expect([...refusals].filter((msg) => msg !== '余额不足' && msg !== '提现操作过于频繁，请稍后再试')).toEqual([])
-    expect(s.app.ctx.db.prepare('SELECT pending, failures FROM pay_password_failures WHERE user_id = ?').get(id)).toEqual({ pending: 0, failures: 0 })
+    expect(await s.app.ctx.db.prepare('SELECT pending, failures FROM pay_password_failures WHERE user_id = ?').get(id)).toEqual({ pending: 0, failures: 0 })
   })
 })

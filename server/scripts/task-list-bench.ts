@@ -15,12 +15,12 @@ const add = db.prepare(
   'INSERT INTO tasks (category, is_top, task_name, task_money, task_tag, num, pass_rate, updated_at) VALUES (?, ?, ?, ?, ?, 0, 90, ?)',
 )
 const started = performance.now()
-db.transaction(() => {
+await db.transaction(async () => {
   for (let i = 0; i < TASKS; i++) {
     const tags = [TAGS[i % TAGS.length], TAGS[(i * 7) % TAGS.length]]
-    add.run((i % 8) + 1, i % 997 === 0 ? 1 : 0, `任务${i}`, 100 + (i % 500), JSON.stringify(tags), 1_700_000_000 + i)
+    await add.run((i % 8) + 1, i % 997 === 0 ? 1 : 0, `任务${i}`, 100 + (i % 500), JSON.stringify(tags), 1_700_000_000 + i)
   }
-})()
+})
 console.log(`${TASKS} tasks inserted in ${Math.round(performance.now() - started)} ms`)
 const token = await s.login()
 

@@ -15,7 +15,7 @@ const s = await startTestServer()
 const { db } = s.app.ctx
 const base = await s.app.listen({ host: '127.0.0.1', port: 0 })
 const token = await s.login()
-const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE) as number
+const userId = (await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MEMBER_MOBILE)) as number
 
 async function call(path: string): Promise<void> {
   const res = await fetch(`${base}/api/193/zuze/${path}`, { method: 'POST', headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
@@ -37,12 +37,12 @@ async function series(path: string, until: () => boolean = () => false): Promise
   return `p50 ${pct(times, 0.5).toFixed(2)} ms  p99 ${pct(times, 0.99).toFixed(2)} ms  (${times.length} requests)`
 }
 
-let rows = db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ?').pluck().get(userId) as number
+let rows = (await db.prepare('SELECT COUNT(*) FROM wallet_ledger WHERE user_id = ?').pluck().get(userId)) as number
 for (const size of SIZES) {
   const t0 = performance.now()
-  addWalletRows(db, userId, size - rows, Math.floor(s.app.ctx.now() / 1000))
+  await addWalletRows(db, userId, size - rows, Math.floor(s.app.ctx.now() / 1000))
   // the fixture writes rows beside the ledger module; the totals are computed from them as a migration would
-  db.transaction(() => s.app.ctx.repos.ledger.rebuildTotals())()
+  await db.transaction(() => s.app.ctx.repos.ledger.rebuildTotals())
   rows = size
   console.log(`${size} rows (${Math.round(performance.now() - t0)} ms to add)`)
   for (const path of ['user/my-wallet', 'user/income-center']) console.log(`  ${path.padEnd(20)} ${await series(path)}`)

@@ -89,14 +89,14 @@ const INVITE_CODES: Record<string, string> = {
   '13800000004': 'VB6H9P', '13800000005': 'VB7R2W', '13800000006': 'VB9D3F', '13800000007': 'VB4C8J',
 }
 
-export function seed(db: Db, settings: Settings): void {
+export async function seed(db: Db, settings: Settings): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
 
   const addLevel = db.prepare(
     `INSERT INTO member_levels (title, rank, lv_title, price, original_price, expire_time, server, task_num, commission_min, discount, description)
      VALUES (@title, @rank, @lv_title, @price, @original_price, @expire_time, @server, @task_num, @commission_min, @discount, @description)`,
   )
-  for (const level of levels) addLevel.run(level)
+  for (const level of levels) await addLevel.run(level)
 
   const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
   const config: Record<string, string> = {
@@ -108,17 +108,17 @@ export function seed(db: Db, settings: Settings): void {
     service_bridge: '/assets/service.html',
     user_agreement: readFileSync(resolve(repoRoot, 'server/seed/user-agreement.html'), 'utf8'),
   }
-  for (const [key, value] of Object.entries(config)) setConfig.run(key, value)
+  for (const [key, value] of Object.entries(config)) await setConfig.run(key, value)
 
-  db.prepare('INSERT INTO app_designs (type, footer, content, theme, is_app_store) VALUES (1, ?, ?, ?, 0)').run(
+  await db.prepare('INSERT INTO app_designs (type, footer, content, theme, is_app_store) VALUES (1, ?, ?, ?, 0)').run(
     JSON.stringify({ bgColor: '#ffffff', color: '#7d7e80', activeColor: '#FF5847' }),
     JSON.stringify(homeBlocks),
     JSON.stringify(theme),
   )
-  db.prepare('INSERT INTO app_designs (type, content) VALUES (2, ?)').run(JSON.stringify(myBlocks))
+  await db.prepare('INSERT INTO app_designs (type, content) VALUES (2, ?)').run(JSON.stringify(myBlocks))
 
   const addGuide = db.prepare('INSERT INTO app_guides (img, sort) VALUES (?, ?)')
-  ;['/assets/guide-1.svg', '/assets/guide-2.svg', '/assets/guide-3.svg'].forEach((img, i) => addGuide.run(img, i + 1))
+  for (const [i, img] of ['/assets/guide-1.svg', '/assets/guide-2.svg', '/assets/guide-3.svg'].entries()) await addGuide.run(img, i + 1)
 
   // demo users with a password everyone knows have no place in production (DEMO_USERS)
   if (!settings.demoUsers) return
@@ -134,16 +134,16 @@ export function seed(db: Db, settings: Settings): void {
   for (const user of users) {
     const joined = now - user.daysAgo * DAY
     const [province, city, district] = user.region ?? ['', '', '']
-    addUser.run(
+    await addUser.run(
       user.mobile,
       passwordHash,
       user.nickname,
       user.gender ?? 0,
       INVITE_CODES[user.mobile],
-      user.inviter ? idOf.get(user.inviter) : null,
-      user.level ? levelId.get(user.level) : null,
+      user.inviter ? (await idOf.get(user.inviter)) : null,
+      user.level ? (await levelId.get(user.level)) : null,
       user.level ? joined + 365 * DAY : null,
-      user.level ? taskNum.get(user.level) : 0,
+      user.level ? (await taskNum.get(user.level)) : 0,
       user.credit1 ?? 0,
       user.credit3 ?? 0,
       user.mobile === '13800000001' ? 2 : 0,
@@ -156,7 +156,7 @@ export function seed(db: Db, settings: Settings): void {
 
   const addEntry = db.prepare('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)')
   for (const [mobile, entries] of Object.entries(ledgers)) {
-    const userId = idOf.get(mobile)
-    for (const entry of entries) addEntry.run(userId, entry.amount, entry.kind, entry.note, now - entry.daysAgo * DAY)
+    const userId = await idOf.get(mobile)
+    for (const entry of entries) await addEntry.run(userId, entry.amount, entry.kind, entry.note, now - entry.daysAgo * DAY)
   }
 }

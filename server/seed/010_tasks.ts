@@ -145,7 +145,7 @@ const templates: Array<[title: string, from: string, to: string, accent: string]
   ['邀好友领红包 最高5元', '#20c4a0', '#0fa37f', '#0fa37f'],
 ]
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
 
   const addTask = db.prepare(
@@ -160,23 +160,23 @@ export function seed(db: Db): void {
       const { desc, step } = describe(cat, name, money, id)
       const num = 120 + ((id * 7919) % 4800)
       const passRate = 86 + ((id * 31) % 13)
-      addTask.run(id, cat, top ? 1 : 0, name, money, JSON.stringify(tags), num, passRate, desc, step, `${TASK_SITE}/t/${id}`, now - id * 5 * HOUR)
+      await addTask.run(id, cat, top ? 1 : 0, name, money, JSON.stringify(tags), num, passRate, desc, step, `${TASK_SITE}/t/${id}`, now - id * 5 * HOUR)
     }
   }
 
   const addFeed = db.prepare('INSERT INTO income_feed (nickname, head_img, income_money, created_at) VALUES (?, ?, ?, ?)')
-  feed.forEach(([name, avatar, money], i) => addFeed.run(name, `/assets/tasks/avatar-${avatar}.svg`, money, now - (i * 17 + 2) * 60))
+  for (const [i, [name, avatar, money]] of feed.entries()) await addFeed.run(name, `/assets/tasks/avatar-${avatar}.svg`, money, now - (i * 17 + 2) * 60)
 
   // raster copies of the SVGs beside them (drawn at twice their size): an SVG in an <img> builds a
   // document of its own, which home's first view would wait for
   const addSlide = db.prepare('INSERT INTO home_slides (img, sort) VALUES (?, ?)')
-  ;[1, 2, 3].forEach((n) => addSlide.run(`/assets/tasks/home-slide-${n}.png`, n))
+  for (const n of [1, 2, 3]) await addSlide.run(`/assets/tasks/home-slide-${n}.png`, n)
 
   const addCategory = db.prepare('INSERT INTO article_categories (id, title, sort) VALUES (?, ?, ?)')
-  categories.forEach(([cid, title], i) => addCategory.run(cid, title, i + 1))
+  for (const [i, [cid, title]] of categories.entries()) await addCategory.run(cid, title, i + 1)
   const addArticle = db.prepare('INSERT INTO articles (cid, title, img, content, created_at) VALUES (?, ?, ?, ?, ?)')
-  articles.forEach(([cid, title, cover, body], i) => addArticle.run(cid, title, `/assets/tasks/article-${cover}.svg`, body, now - i * 26 * HOUR))
+  for (const [i, [cid, title, cover, body]] of articles.entries()) await addArticle.run(cid, title, `/assets/tasks/article-${cover}.svg`, body, now - i * 26 * HOUR)
 
   const addTemplate = db.prepare('INSERT INTO invite_templates (title, color_from, color_to, accent, sort) VALUES (?, ?, ?, ?, ?)')
-  templates.forEach(([title, from, to, accent], i) => addTemplate.run(title, from, to, accent, i + 1))
+  for (const [i, [title, from, to, accent]] of templates.entries()) await addTemplate.run(title, from, to, accent, i + 1)
 }

@@ -52,7 +52,7 @@ const timedPrizes = [
  * 13800000008 with a full week of sign-ins and plans (gift pack unopened), 13800000009 just registered.
  * 13800000001 gets the two days before today signed, so signing in today makes the streak three.
  */
-export function seed(db: Db, settings: Settings): void {
+export async function seed(db: Db, settings: Settings): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
   const levelId = db.prepare('SELECT id FROM member_levels WHERE title = ?').pluck()
   const idOf = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck()
@@ -60,23 +60,23 @@ export function seed(db: Db, settings: Settings): void {
   const credit = db.prepare('UPDATE users SET credit1 = credit1 + ? WHERE id = ?')
 
   const addStep = db.prepare('INSERT INTO sign_steps (day_num, price, reward_day_num, level_id) VALUES (?, ?, ?, ?)')
-  for (const s of signSteps) addStep.run(s.day_num, s.price ?? 0, s.days ?? 0, s.level ? levelId.get(s.level) : null)
+  for (const s of signSteps) await addStep.run(s.day_num, s.price ?? 0, s.days ?? 0, s.level ? (await levelId.get(s.level)) : null)
   const addTask = db.prepare('INSERT INTO daily_tasks (type, type_title, title, price, num, sort) VALUES (@type, @type_title, @title, @price, 1, @type)')
-  for (const t of dailyTasks) addTask.run(t)
+  for (const t of dailyTasks) await addTask.run(t)
   const addPrize = db.prepare('INSERT INTO gift_prizes (tag, title, min_amount, max_amount, level_id, days, weight) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const p of giftPrizes) {
-    addPrize.run(p.tag, p.title, p.min_amount ?? 0, p.max_amount ?? 0, p.level ? levelId.get(p.level) : null, p.days ?? 0, p.weight)
+    await addPrize.run(p.tag, p.title, p.min_amount ?? 0, p.max_amount ?? 0, p.level ? (await levelId.get(p.level)) : null, p.days ?? 0, p.weight)
   }
   const addGift = db.prepare('INSERT INTO flower_exchange_gifts (type, level_id, days, cost) VALUES (?, ?, ?, ?)')
-  for (const g of exchangeGifts) addGift.run(g.type, levelId.get(g.level), g.days, g.cost)
+  for (const g of exchangeGifts) await addGift.run(g.type, await levelId.get(g.level), g.days, g.cost)
   const addTimed = db.prepare('INSERT INTO timed_redbag_prizes (reward_type, min_amount, max_amount, weight) VALUES (@reward_type, @min_amount, @max_amount, @weight)')
-  for (const p of timedPrizes) addTimed.run(p)
+  for (const p of timedPrizes) await addTimed.run(p)
 
   if (settings.demoUsers) {
     const passwordHash = hashPasswordSync(settings.demoPassword)
     const addUser = db.prepare('INSERT INTO users (mobile, password_hash, nickname, gender, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    addUser.run('13800000008', passwordHash, '满勤', 1, 'VB2A5E', now - 30 * DAY)
-    addUser.run('13800000009', passwordHash, '新芽', 0, 'VB6G7K', now)
+    await addUser.run('13800000008', passwordHash, '满勤', 1, 'VB2A5E', now - 30 * DAY)
+    await addUser.run('13800000009', passwordHash, '新芽', 0, 'VB6G7K', now)
   }
 
   const addSignIn = db.prepare('INSERT INTO sign_ins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)')
@@ -85,28 +85,28 @@ export function seed(db: Db, settings: Settings): void {
   const price = new Map(signSteps.map((s) => [s.day_num, s.price ?? 0]))
   // Signs a user in on the `days` days ending `lastDaysAgo` days before today, each step's flowers in the
   // ledger; `credited`: the balance grows by them too (a balance seeded earlier already holds them).
-  function signedStreak(mobile: string, days: number, lastDaysAgo: number, plans: boolean, credited: boolean): void {
-    const userId = idOf.get(mobile) as number | undefined
+  async function signedStreak(mobile: string, days: number, lastDaysAgo: number, plans: boolean, credited: boolean): Promise<void> {
+    const userId = (await idOf.get(mobile)) as number | undefined
     if (userId === undefined) return
     for (let streak = 1; streak <= days; streak++) {
       const at = now - (lastDaysAgo + days - streak) * DAY
       const day = chinaDay(at * 1000)
-      addSignIn.run(userId, day, streak, at)
-      lastSignDay.run(day, userId)
-      if (plans) addPlanDay.run(userId, day)
+      await addSignIn.run(userId, day, streak, at)
+      await lastSignDay.run(day, userId)
+      if (plans) await addPlanDay.run(userId, day)
       const flowers = price.get(streak) ?? 0
       if (flowers > 0) {
-        if (credited) credit.run(flowers, userId)
-        addFlowers.run(userId, flowers, 'sign', `连续签到${streak}天`, at)
+        if (credited) await credit.run(flowers, userId)
+        await addFlowers.run(userId, flowers, 'sign', `连续签到${streak}天`, at)
       }
     }
   }
-  signedStreak('13800000001', 2, 1, false, false)
-  signedStreak('13800000008', 7, 0, true, true)
+  await signedStreak('13800000001', 2, 1, false, false)
+  await signedStreak('13800000008', 7, 0, true, true)
 
   // Flower balances seeded before their ledger: an opening entry makes each the sum of its rows.
-  const gaps = db
+  const gaps = await db
     .prepare('SELECT u.id, u.credit1 - COALESCE((SELECT SUM(amount) FROM flower_ledger l WHERE l.user_id = u.id), 0) AS gap FROM users u WHERE gap <> 0')
     .all() as Array<{ id: number; gap: number }>
-  for (const { id, gap } of gaps) addFlowers.run(id, gap, 'opening', '期初余额', now - 7 * DAY)
+  for (const { id, gap } of gaps) await addFlowers.run(id, gap, 'opening', '期初余额', now - 7 * DAY)
 }

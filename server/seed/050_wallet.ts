@@ -18,17 +18,17 @@ const entries = [
  * Wallet demo rows for the member, and a withdrawal record (done) for every seeded debit that has
  * none, so the wallet shows each with its state. Every balance stays the sum of its ledger.
  */
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(member) as number | undefined
+  const userId = (await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(member)) as number | undefined
   if (userId !== undefined) {
     const add = db.prepare('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)')
-    for (const entry of entries) add.run(userId, entry.amount, entry.kind, entry.note, now - entry.daysAgo * DAY - 3600)
+    for (const entry of entries) await add.run(userId, entry.amount, entry.kind, entry.note, now - entry.daysAgo * DAY - 3600)
     const total = entries.reduce((sum, entry) => sum + entry.amount, 0)
-    db.prepare('UPDATE users SET credit3 = credit3 + ? WHERE id = ?').run(total, userId)
+    await db.prepare('UPDATE users SET credit3 = credit3 + ? WHERE id = ?').run(total, userId)
   }
 
-  const debits = db
+  const debits = await db
     .prepare(
       `SELECT l.id, l.user_id, -l.amount AS amount, l.created_at, u.withdraw_to, u.real_name FROM wallet_ledger l JOIN users u ON u.id = l.user_id
        WHERE l.kind = 'withdraw' AND l.amount < 0 AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.ledger_id = l.id)`,
@@ -39,6 +39,6 @@ export function seed(db: Db): void {
      VALUES (?, ?, 'alipay', ?, ?, 'done', ?, ?, ?, ?, ?)`,
   )
   for (const d of debits) {
-    addWithdrawal.run(d.user_id, d.amount, d.withdraw_to, d.real_name, chinaDay(d.created_at * 1000), d.id, d.created_at, d.created_at, d.created_at)
+    await addWithdrawal.run(d.user_id, d.amount, d.withdraw_to, d.real_name, chinaDay(d.created_at * 1000), d.id, d.created_at, d.created_at, d.created_at)
   }
 }

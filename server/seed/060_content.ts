@@ -69,46 +69,46 @@ const rewrittenArticles: Record<string, string> = {
 
 const versionNotes = '首个正式版本<br>任务大厅、签到与钱包'
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
 
   const addNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
-  notices.forEach(([title, content], i) => addNotice.run(title, content, now - (i + 1) * 30 * HOUR))
+  for (const [i, [title, content]] of notices.entries()) await addNotice.run(title, content, now - (i + 1) * 30 * HOUR)
 
   const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck()
   const addMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)')
-  const demo = idOf.get(DEMO_MOBILE)
+  const demo = await idOf.get(DEMO_MOBILE)
   if (demo !== undefined) {
     const total = messageTitles.length
-    messageTitles.forEach((title, i) => {
+    for (const [i, title] of messageTitles.entries()) {
       const at = now - (total - i) * 7 * HOUR
       // the newest three are unread
-      addMessage.run(demo, title, messageBody(title, i), at, i >= total - 3 ? null : at + HOUR)
-    })
+      await addMessage.run(demo, title, messageBody(title, i), at, i >= total - 3 ? null : at + HOUR)
+    }
   }
-  const second = idOf.get(SECOND_MOBILE)
+  const second = await idOf.get(SECOND_MOBILE)
   if (second !== undefined) {
-    addMessage.run(second, '注册成功', messageBody('注册成功', 0), now - 20 * HOUR, null)
-    addMessage.run(second, '新手红包进度', messageBody('新手红包进度', 1), now - 4 * HOUR, null)
+    await addMessage.run(second, '注册成功', messageBody('注册成功', 0), now - 20 * HOUR, null)
+    await addMessage.run(second, '新手红包进度', messageBody('新手红包进度', 1), now - 4 * HOUR, null)
   }
 
   const category = db.prepare<[number], number>('SELECT id FROM article_categories WHERE id = ?').pluck()
-  if (category.get(250) !== undefined) {
+  if ((await category.get(250)) !== undefined) {
     const addArticle = db.prepare('INSERT INTO articles (cid, title, img, content, created_at) VALUES (250, ?, ?, ?, ?)')
     const covers = ['profile', 'choose', 'screenshot', 'safety', 'flower', 'flower', 'wallet', 'wallet', 'safety', 'safety']
-    newArticles.forEach(([title, body], i) => addArticle.run(title, `/assets/academy/${covers[i]}.svg`, body, now - (i + 1) * 40 * HOUR))
+    for (const [i, [title, body]] of newArticles.entries()) await addArticle.run(title, `/assets/academy/${covers[i]}.svg`, body, now - (i + 1) * 40 * HOUR)
     const rewrite = db.prepare('UPDATE articles SET content = ? WHERE cid = 250 AND title = ?')
-    for (const [title, body] of Object.entries(rewrittenArticles)) rewrite.run(body, title)
+    for (const [title, body] of Object.entries(rewrittenArticles)) await rewrite.run(body, title)
   }
   // a category of its own with no articles yet: the empty notice
-  const sort = db.prepare<[], number | null>('SELECT MAX(sort) FROM article_categories').pluck().get() ?? 0
-  db.prepare('INSERT OR IGNORE INTO article_categories (id, title, sort) VALUES (254, ?, ?)').run('活动专区', sort + 1)
+  const sort = (await db.prepare<[], number | null>('SELECT MAX(sort) FROM article_categories').pluck().get()) ?? 0
+  await db.prepare('INSERT OR IGNORE INTO article_categories (id, title, sort) VALUES (254, ?, ?)').run('活动专区', sort + 1)
 
   const addVersion = db.prepare(
     'INSERT INTO app_versions (device_type, version, notes, is_force, download_type, download_url, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
   )
-  addVersion.run(1, SHIPPED_VERSION, versionNotes, 2, '/assets/download.html', now)
-  addVersion.run(2, SHIPPED_VERSION, versionNotes, 2, '/assets/download.html', now)
+  await addVersion.run(1, SHIPPED_VERSION, versionNotes, 2, '/assets/download.html', now)
+  await addVersion.run(2, SHIPPED_VERSION, versionNotes, 2, '/assets/download.html', now)
 
-  db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run('reg_reward_img', '/assets/reg-reward.svg')
+  await db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run('reg_reward_img', '/assets/reg-reward.svg')
 }

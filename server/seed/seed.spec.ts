@@ -16,32 +16,33 @@ afterEach(async () => {
 })
 
 describe('seed data', () => {
-  const gaps = () =>
-    s.app.ctx.db
-      .prepare('SELECT u.mobile, u.credit3, COALESCE(SUM(l.amount), 0) AS ledger FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id')
-      .all()
-      .filter((row) => (row as { credit3: number }).credit3 !== (row as { ledger: number }).ledger)
+  const gaps = async () =>
+    (
+      await s.app.ctx.db
+        .prepare('SELECT u.mobile, u.credit3, COALESCE(SUM(l.amount), 0) AS ledger FROM users u LEFT JOIN wallet_ledger l ON l.user_id = u.id GROUP BY u.id')
+        .all()
+    ).filter((row) => (row as { credit3: number }).credit3 !== (row as { ledger: number }).ledger)
 
-  it('gives every seeded balance the ledger rows it is the sum of', () => {
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE credit3 > 0').pluck().get()).toBeGreaterThan(1)
-    expect(gaps()).toEqual([])
+  it('gives every seeded balance the ledger rows it is the sum of', async () => {
+    expect(await s.app.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE credit3 > 0').pluck().get()).toBeGreaterThan(1)
+    expect(await gaps()).toEqual([])
     const debitsWithoutWithdrawal = "SELECT COUNT(*) FROM wallet_ledger l WHERE kind = 'withdraw' AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.ledger_id = l.id)"
-    expect(s.app.ctx.db.prepare(debitsWithoutWithdrawal).pluck().get()).toBe(0)
+    expect(await s.app.ctx.db.prepare(debitsWithoutWithdrawal).pluck().get()).toBe(0)
   })
 
-  it('gives every seeded flower balance the flower ledger rows it is the sum of', () => {
-    const rows = s.app.ctx.db
+  it('gives every seeded flower balance the flower ledger rows it is the sum of', async () => {
+    const rows = await s.app.ctx.db
       .prepare('SELECT u.mobile, u.credit1, COALESCE(SUM(l.amount), 0) AS ledger FROM users u LEFT JOIN flower_ledger l ON l.user_id = u.id GROUP BY u.id')
       .all() as Array<{ mobile: string; credit1: number; ledger: number }>
     expect(rows.filter((row) => row.credit1 > 0).length).toBeGreaterThan(2)
     expect(rows.filter((row) => row.credit1 !== row.ledger)).toEqual([])
   })
 
-  it('adds the missing entries to a database seeded before every balance had its ledger', () => {
-    s.app.ctx.db.prepare("DELETE FROM wallet_ledger WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000003')").run()
-    expect(gaps()).toHaveLength(1)
-    reconcileLedgers(s.app.ctx.db)
-    expect(gaps()).toEqual([])
+  it('adds the missing entries to a database seeded before every balance had its ledger', async () => {
+    await s.app.ctx.db.prepare("DELETE FROM wallet_ledger WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000003')").run()
+    expect(await gaps()).toHaveLength(1)
+    await reconcileLedgers(s.app.ctx.db)
+    expect(await gaps()).toEqual([])
   })
 
   it('puts the reward demo users in the states their screens show', async () => {
@@ -63,7 +64,7 @@ describe('seed data', () => {
   })
 
   it('points every seeded picture and page of the content at a file the server has', async () => {
-    const texts = s.app.ctx.db
+    const texts = await s.app.ctx.db
       .prepare(
         `SELECT content FROM notices UNION ALL SELECT content FROM messages UNION ALL SELECT img || ' ' || content FROM articles UNION ALL SELECT img FROM home_slides
          UNION ALL SELECT value FROM app_config WHERE key IN ('reg_reward_img', 'service_bridge') UNION ALL SELECT download_url FROM app_versions`,
@@ -88,32 +89,32 @@ describe('seed data', () => {
 })
 
 describe('the payout article', () => {
-  const article = () => s.app.ctx.db.prepare<[], string>("SELECT content FROM articles WHERE title = '关于提现到账时间的说明'").pluck().get()
+  const article = async () => await s.app.ctx.db.prepare<[], string>("SELECT content FROM articles WHERE title = '关于提现到账时间的说明'").pluck().get()
 
-  it('states the payout rule the withdrawal screen and the service pages give, also in a database seeded with the old text', () => {
-    expect(article()).toBe(PAYOUT_ARTICLE)
-    s.app.ctx.db.prepare("UPDATE articles SET content = '<p>提现申请提交后 1-3 个工作日到账。</p>' WHERE title = '关于提现到账时间的说明'").run()
-    mendPayoutArticle(s.app.ctx.db)
-    expect(article()).toBe(PAYOUT_ARTICLE)
+  it('states the payout rule the withdrawal screen and the service pages give, also in a database seeded with the old text', async () => {
+    expect(await article()).toBe(PAYOUT_ARTICLE)
+    await s.app.ctx.db.prepare("UPDATE articles SET content = '<p>提现申请提交后 1-3 个工作日到账。</p>' WHERE title = '关于提现到账时间的说明'").run()
+    await mendPayoutArticle(s.app.ctx.db)
+    expect(await article()).toBe(PAYOUT_ARTICLE)
     expect(PAYOUT_ARTICLE).toContain('大额提现需人工审核')
   })
 
-  it('and the payout notice gives the same times, also in a database seeded with the old text', () => {
-    const notice = () => s.app.ctx.db.prepare<[], string>("SELECT content FROM notices WHERE title = '提现到账时间调整说明'").pluck().get()
-    expect(notice()).toBe(PAYOUT_NOTICE)
-    s.app.ctx.db.prepare("UPDATE notices SET content = '<p>为了让大家更快拿到收益，小额提现改为<strong>即时到账</strong>，较大金额仍需人工审核，一般在一个工作日内完成。</p>' WHERE title = '提现到账时间调整说明'").run()
-    mendPayoutArticle(s.app.ctx.db)
-    expect(notice()).toBe(PAYOUT_NOTICE)
+  it('and the payout notice gives the same times, also in a database seeded with the old text', async () => {
+    const notice = async () => await s.app.ctx.db.prepare<[], string>("SELECT content FROM notices WHERE title = '提现到账时间调整说明'").pluck().get()
+    expect(await notice()).toBe(PAYOUT_NOTICE)
+    await s.app.ctx.db.prepare("UPDATE notices SET content = '<p>为了让大家更快拿到收益，小额提现改为<strong>即时到账</strong>，较大金额仍需人工审核，一般在一个工作日内完成。</p>' WHERE title = '提现到账时间调整说明'").run()
+    await mendPayoutArticle(s.app.ctx.db)
+    expect(await notice()).toBe(PAYOUT_NOTICE)
     expect(PAYOUT_NOTICE).toContain('通常在24小时内完成，节假日顺延')
   })
 
-  it('and the user agreement too, also in a database seeded with the old sentence', () => {
-    const agreement = () => s.app.ctx.db.prepare<[], string>("SELECT value FROM app_config WHERE key = 'user_agreement'").pluck().get() ?? ''
-    expect(agreement()).toContain('通常在24小时内完成，节假日顺延')
-    s.app.ctx.db.prepare("UPDATE app_config SET value = replace(value, '一般即时到账；大额提现需人工审核，通常在24小时内完成，节假日顺延', '一般在1至3个工作日内到账') WHERE key = 'user_agreement'").run()
-    expect(agreement()).toContain('一般在1至3个工作日内到账')
-    mendPayoutArticle(s.app.ctx.db)
-    expect(agreement()).not.toContain('工作日')
-    expect(agreement()).toContain('通常在24小时内完成，节假日顺延')
+  it('and the user agreement too, also in a database seeded with the old sentence', async () => {
+    const agreement = async () => (await s.app.ctx.db.prepare<[], string>("SELECT value FROM app_config WHERE key = 'user_agreement'").pluck().get()) ?? ''
+    expect(await agreement()).toContain('通常在24小时内完成，节假日顺延')
+    await s.app.ctx.db.prepare("UPDATE app_config SET value = replace(value, '一般即时到账；大额提现需人工审核，通常在24小时内完成，节假日顺延', '一般在1至3个工作日内到账') WHERE key = 'user_agreement'").run()
+    expect(await agreement()).toContain('一般在1至3个工作日内到账')
+    await mendPayoutArticle(s.app.ctx.db)
+    expect(await agreement()).not.toContain('工作日')
+    expect(await agreement()).toContain('通常在24小时内完成，节假日顺延')
   })
 })

@@ -16,16 +16,16 @@ const KINDS: ReadonlyArray<readonly [string, number]> = [
  * Adds `count` wallet rows to one user, spread over the `days` before `now` (newest last), with the
  * balance moved by their sum; the totals are rebuilt by the caller. For benches and tests only.
  */
-export function addWalletRows(db: Db, userId: number, count: number, now: number, days = 365): void {
+export async function addWalletRows(db: Db, userId: number, count: number, now: number, days = 365): Promise<void> {
   const add = db.prepare('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)')
   const span = days * 86_400
-  db.transaction(() => {
+  await db.transaction(async () => {
     let sum = 0
     for (let i = 0; i < count; i++) {
       const [kind, amount] = KINDS[i % KINDS.length] as readonly [string, number]
-      add.run(userId, amount, kind, kind === 'withdraw' ? '提现到支付宝' : '收益', now - span + Math.floor(((i + 1) * span) / count))
+      await add.run(userId, amount, kind, kind === 'withdraw' ? '提现到支付宝' : '收益', now - span + Math.floor(((i + 1) * span) / count))
       sum += amount
     }
-    db.prepare('UPDATE users SET credit3 = credit3 + ? WHERE id = ?').run(sum, userId)
-  })()
+    await db.prepare('UPDATE users SET credit3 = credit3 + ? WHERE id = ?').run(sum, userId)
+  })
 }

@@ -13,31 +13,31 @@ export async function newUser(s: TestServer, mobile: string): Promise<{ token: s
   const registered = await s.call(contract.auth.register, fields)
   if (registered.code !== 0) throw new Error(`register failed: ${registered.msg}`)
   const token = await s.login(mobile)
-  return { token, id: idOf(s, mobile) }
+  return { token, id: await idOf(s, mobile) }
 }
 
-export function idOf(s: TestServer, mobile: string): number {
-  return s.app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+export async function idOf(s: TestServer, mobile: string): Promise<number> {
+  return (await s.app.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)) as number
 }
 
-export function giveFlowers(s: TestServer, userId: number, hundredths: number): void {
-  give(s, 'flowers', { user_id: userId, amount: hundredths, kind: 'test', note: '', created_at: 0 })
+export async function giveFlowers(s: TestServer, userId: number, hundredths: number): Promise<void> {
+  await give(s, 'flowers', { user_id: userId, amount: hundredths, kind: 'test', note: '', created_at: 0 })
 }
 
 /** Posts a movement as a feature would, under a fresh key. */
-export function give(s: TestServer, book: Book, movement: Omit<Movement, 'key'>): void {
+export async function give(s: TestServer, book: Book, movement: Omit<Movement, 'key'>): Promise<void> {
   const { ctx } = s.app
-  const result = ctx.repos.atomically(() => post(ctx, book, { ...movement, key: ledgerKey.fresh('test') }))
+  const result = await ctx.repos.atomically(() => post(ctx, book, { ...movement, key: ledgerKey.fresh('test') }))
   if (result.status !== 'posted') throw new Error(`test posting ${result.status}`)
 }
 
 /** Sign-in history of `days` days in a row ending `endDaysAgo` China days before the server's today. */
-export function seedStreak(s: TestServer, userId: number, days: number, endDaysAgo = 0): void {
+export async function seedStreak(s: TestServer, userId: number, days: number, endDaysAgo = 0): Promise<void> {
   const add = s.app.ctx.db.prepare('INSERT INTO sign_ins (user_id, day, streak, created_at) VALUES (?, ?, ?, ?)')
   const now = s.app.ctx.now()
   for (let streak = 1; streak <= days; streak++) {
     const at = now - (endDaysAgo + days - streak) * DAY
-    add.run(userId, chinaDay(at), streak, Math.floor(at / 1000))
+    await add.run(userId, chinaDay(at), streak, Math.floor(at / 1000))
   }
 }
 
@@ -50,8 +50,8 @@ export interface Balances {
   member_expire_at: number | null
 }
 
-export function balances(s: TestServer, userId: number): Balances {
-  return s.app.ctx.db
+export async function balances(s: TestServer, userId: number): Promise<Balances> {
+  return await s.app.ctx.db
     .prepare(
       `SELECT credit1, credit3, member_level_id, member_expire_at,
          (SELECT COALESCE(SUM(amount), 0) FROM flower_ledger WHERE user_id = u.id) AS flowerLedger,
@@ -62,8 +62,8 @@ export function balances(s: TestServer, userId: number): Balances {
 }
 
 /** Balances that match their ledgers, or the user's figures when they do not. */
-export function ledgerGap(s: TestServer, userId: number): string | null {
-  const b = balances(s, userId)
+export async function ledgerGap(s: TestServer, userId: number): Promise<string | null> {
+  const b = await balances(s, userId)
   return b.credit1 === b.flowerLedger && b.credit3 === b.walletLedger ? null : JSON.stringify(b)
 }
 
@@ -73,11 +73,11 @@ export async function overview(s: TestServer, token: string): Promise<FlowerOver
   return reply.data
 }
 
-export function levelId(s: TestServer, title: string): number {
-  return s.app.ctx.db.prepare('SELECT id FROM member_levels WHERE title = ?').pluck().get(title) as number
+export async function levelId(s: TestServer, title: string): Promise<number> {
+  return (await s.app.ctx.db.prepare('SELECT id FROM member_levels WHERE title = ?').pluck().get(title)) as number
 }
 
 /** Leaves only the prizes that `where` selects, so a draw is predictable. */
-export function keepOnly(s: TestServer, table: 'gift_prizes' | 'timed_redbag_prizes', where: string): void {
-  s.app.ctx.db.prepare(`DELETE FROM ${table} WHERE NOT (${where})`).run()
+export async function keepOnly(s: TestServer, table: 'gift_prizes' | 'timed_redbag_prizes', where: string): Promise<void> {
+  await s.app.ctx.db.prepare(`DELETE FROM ${table} WHERE NOT (${where})`).run()
 }

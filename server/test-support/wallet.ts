@@ -58,18 +58,18 @@ export const realNameFields = (mobile: string) => ({
 export async function verify(s: TestServer, token: string, mobile: string): Promise<void> {
   const applied = await s.call(contract.user.applyRealName, realNameFields(mobile), token)
   if (applied.code !== 0) throw new Error(`apply-real-name failed: ${applied.msg}`)
-  admin(s, 'approve-real-name', mobile)
+  await admin(s, 'approve-real-name', mobile)
 }
 
 /** Ready to withdraw: verified, with the withdrawal password. */
 export async function readyToWithdraw(s: TestServer, token: string, mobile: string): Promise<number> {
   await setPayPassword(s, token, mobile)
   await verify(s, token, mobile)
-  return idOf(s, mobile)
+  return await idOf(s, mobile)
 }
 
-export function admin(s: TestServer, ...args: string[]): string[] {
-  return runAdmin(s.app.ctx, args)
+export async function admin(s: TestServer, ...args: string[]): Promise<string[]> {
+  return await runAdmin(s.app.ctx, args)
 }
 
 export const withdrawFields = (money: string, password = PAY_PASSWORD) => ({ token: 'x', type: 'alipay', money, pay_password: password })
