@@ -103,9 +103,10 @@ const cardId = Type.Integer({ minimum: 1, ...refusal('信用卡不存在') })
 
 /** The video coupon feed and the credit card pages. */
 export const home = {
+  /** Open to anybody: the feed is watched logged out too (collect and share ask for the login). */
   goodsList: endpoint(
     paths.home.goodsList,
-    'user',
+    'none',
     Fields({
       page: Page,
       type: Type.Integer({ minimum: 0, maximum: 99, ...refusal('商品类型不正确') }),

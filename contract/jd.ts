@@ -6,7 +6,7 @@ import { paths } from './paths'
 export const jd = {
   search: endpoint(
     paths.jd.search,
-    'user',
+    'none',
     Fields({ keyword: Type.String({ minLength: 1, maxLength: 100, ...refusal('请输入搜索内容') }) }),
     Type.Array(Type.Object({ origin_id: Type.String(), title: Type.String() })),
   ),

@@ -31,10 +31,10 @@ const itemId = Type.String({ minLength: 1, maxLength: 64, ...refusal('商品不�
 export const taobao = {
   /** Listed for the page request table; no page reads it. */
   goodsDetail: endpoint(paths.taobao.goodsDetail, 'user', Fields({ item_id: itemId }), NotYetTyped),
-  /** Code 0 confirms the goods is known; the store browser sends `detail` 1 and reads nothing more. */
+  /** Code 0 confirms the goods is known; the store browser sends `detail` 1 and reads nothing more. Anybody may ask, as anybody may browse. */
   goodsItem: endpoint(
     paths.taobao.goodsItem,
-    'user',
+    'none',
     Fields({ item_id: itemId, detail: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, ...refusal('参数不正确') })) }),
     GoodsItem,
   ),

@@ -1,6 +1,5 @@
 import type { FrameLocator } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
-import { answerShopEndpoints, cartGoods, feedGoods } from './support/shop-replies'
 import { screenPath, startAs } from './support/start'
 
 const MEMBER = '13800000001'
@@ -16,7 +15,6 @@ async function openTool(main: FrameLocator, label: string): Promise<void> {
 
 test.describe('store browser', () => {
   test('a Taobao goods page sends supergoods and brings the main window forward; leaving sends aliBack and shows the back route', async ({ device, request }) => {
-    await answerShopEndpoints(device.page)
     const main = await startAs(device, request, MEMBER)
     await openTool(main, '淘宝商城')
     await expect(trade(device).getByRole('heading', { name: '淘宝 / 天猫商品' })).toBeVisible()
@@ -37,7 +35,6 @@ test.describe('store browser', () => {
   })
 
   test('an encoded redirect is read after decoding, and a coupon page is not looked up', async ({ device, request }) => {
-    await answerShopEndpoints(device.page)
     const lookups: string[] = []
     device.page.on('request', (r) => {
       if (r.url().endsWith('/zuze/taobao/goods-item')) lookups.push(new URLSearchParams(r.postData() ?? '').get('item_id') ?? '')
@@ -70,51 +67,41 @@ test('the JD browser puts the plain scheme before its address and hands its good
 
 test.describe('cart coupons', () => {
   test('reads a cart with awkward names and sums the coupons in cart order', async ({ device, request }) => {
-    const cart = [
-      { shop: '青-禾 "家居" & 旗舰店', items: [{ title: '抹布 - 10 片 <b>装</b>', price: '19.90' }, { title: '收纳架 | 双层 ^', price: '45.00' }] },
-      { shop: '山野<茶>铺 🍵', items: [{ title: '绿茶 🍃 '.repeat(30), price: '68.00' }, { title: '无券的茶杯', price: '9.00' }] },
-    ]
-    const goods = new Map([
-      ['抹布 - 10 片 <b>装</b>', cartGoods('610001', '抹布 - 10 片 <b>装</b>', '5', '0.335')],
-      ['收纳架 | 双层 ^', cartGoods('610002', '收纳架 | 双层 ^', '0', '0.335')],
-      [('绿茶 🍃 '.repeat(30)).trim(), cartGoods('610003', '绿茶', '3.50', '1.10')],
-      ['无券的茶杯', cartGoods('610004', '无券的茶杯', '', '9.99')],
-    ])
-    await answerShopEndpoints(device.page, { cart: goods })
     const asked: string[] = []
     device.page.on('request', (r) => {
-      if (r.url().endsWith('/zuze/taobao/tb-shop-car')) asked.push(new URLSearchParams(r.postData() ?? '').get('shop') ?? '')
+      if (r.url().endsWith('/zuze/taobao/tb-shop-car')) asked.push(new URLSearchParams(r.postData() ?? '').get('title') ?? '')
     })
-    await device.setShopCart(cart)
+    // the device's own cart: hyphens, quotes, "&", "<", emoji and a very long title
+    const cart = await device.shopCart()
     const main = await startAs(device, request, MEMBER)
     await openTool(main, '省钱购物车')
     const frame = device.view('cartAli')
     await frame.getByRole('button', { name: '点击查询购物车优惠' }).click()
+    // 5 + 0 + 5 + no coupon; the commissions of the three with a coupon text
     await expect(frame.locator('.cart-figures__line')).toHaveText('您有2件商品的优惠券可领取')
-    await expect(frame.locator('.cart-figure__value strong')).toHaveText(['2', '8.50', '1.78'])
-    expect(asked).toEqual([cart[0]!.shop, cart[0]!.shop, cart[1]!.shop, cart[1]!.shop])
+    await expect(frame.locator('.cart-figure__value strong')).toHaveText(['2', '10.00', '6.60'])
+    expect(asked).toEqual(cart.flatMap((shop) => shop.items.map((item) => item.title)))
     await expect(trade(device).locator('.footer')).toHaveText('购物车功能仅供方面查看商品，此处直接下单无返佣金')
+    await expect(trade(device).locator('.recommend-list-wrapper')).toBeHidden()
 
     await frame.getByRole('button', { name: '去领券' }).click()
     const list = device.view('cartChange')
-    await expect(list.locator('.change-title')).toHaveText(['抹布 - 10 片 <b>装</b>', '收纳架 | 双层 ^', '绿茶', '无券的茶杯'])
+    await expect(list.locator('.change-title')).toHaveText(asked)
     await list.locator('.change-row').first().click()
-    await expect.poll(() => sent(device, 'cartSupergoods')).toEqual([{ id: '610001', type: 1 }])
+    await expect.poll(() => sent(device, 'cartSupergoods')).toEqual([{ id: '610101', type: 1 }])
+    await expect.poll(() => topWindow(device)).toBe('main')
   })
 })
 
 test.describe('video coupons', () => {
-  const feed = [feedGoods('v1', 'clip-1.webm'), feedGoods('v2', 'missing.webm'), feedGoods('v3', 'clip-3.webm')]
-
   test('plays, drops a clip that fails, and collects only after login', async ({ device }) => {
-    await answerShopEndpoints(device.page, { feed })
     await device.launch()
     await expect(device.main().locator('body')).toBeVisible()
     await device.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
     const page = device.view('videoCoupon')
     await expect(page.locator('.feed-spinner')).toBeHidden()
-    await expect(page.locator('.feed-box__title')).toHaveText('好物 v1')
-    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentSrc.endsWith('clip-1.webm'))).toBe(true)
+    await expect(page.locator('.feed-box__title')).toHaveText('竹纤维抹布 10 片装 吸水不掉毛')
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentSrc.endsWith('/shop/video/clip-1.webm'))).toBe(true)
 
     await page.locator('.feed-slide').evaluate((slide) => {
       const touch = (type: string, y: number) => slide.dispatchEvent(new TouchEvent(type, { changedTouches: [new Touch({ identifier: 1, target: slide, clientY: y })], touches: type === 'touchend' ? [] : [new Touch({ identifier: 1, target: slide, clientY: y })] }))
@@ -122,7 +109,7 @@ test.describe('video coupons', () => {
       touch('touchend', 300)
     })
     // the broken clip goes, and the one after it plays in its place
-    await expect(page.locator('.feed-box__title')).toHaveText('好物 v3')
+    await expect(page.locator('.feed-box__title')).toHaveText('双层厨房收纳架 免打孔 可调节')
     await expect(page.locator('.feed-spinner')).toBeHidden()
 
     await page.getByRole('button', { name: '收藏' }).click()
@@ -132,11 +119,10 @@ test.describe('video coupons', () => {
   })
 
   test('shares after the channel authorization', async ({ device, request }) => {
-    await answerShopEndpoints(device.page, { feed })
     await startAs(device, request, MEMBER)
     await device.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
     const page = device.view('videoCoupon')
-    await expect(page.locator('.feed-box__title')).toHaveText('好物 v1')
+    await expect(page.locator('.feed-box__title')).toHaveText('竹纤维抹布 10 片装 吸水不掉毛')
     await device.settle()
     await page.getByRole('button', { name: '分享' }).click()
     await expect(page.getByRole('dialog', { name: '淘宝渠道认证' })).toBeVisible()
@@ -150,10 +136,11 @@ test.describe('video coupons', () => {
 
 test('the goods screen shows the goods stored under supergoods', async ({ device, request }) => {
   const main = await startAs(device, request, MEMBER)
-  await device.prefs.set('supergoods', JSON.stringify([feedGoods('v9', 'clip-2.webm')]))
-  await main.locator('body').evaluate(() => (location.hash = '#/supergoods?type=1&id=v9&i=0'))
-  await expect(main.locator('.goods__title')).toHaveText('好物 v9')
-  await expect(main.locator('.goods__price')).toHaveText('券后￥14.90')
+  const goods = { origin_id: '620001', type: 2, title: '纯棉四件套 1.8m 床', thumb: '/assets/goods/bedding.svg', coupon_money: '30', coupon_price: '169.00', origin_price: '199.00', coupon_url: '', shop: { title: '棉语天猫旗舰店' } }
+  await device.prefs.set('supergoods', JSON.stringify([goods]))
+  await main.locator('body').evaluate(() => (location.hash = '#/supergoods?type=2&id=620001&i=0'))
+  await expect(main.locator('.goods__title')).toHaveText('纯棉四件套 1.8m 床')
+  await expect(main.locator('.goods__price')).toHaveText('券后￥169.00')
   await main.getByRole('button', { name: '领券购买' }).click()
-  await expect.poll(async () => (await device.views()).find((v) => v.name === 'aliWin')?.pageParams.url).toMatch(/\/shop\/taobao\/detail\.html\?id=v9$/)
+  await expect.poll(async () => (await device.views()).find((v) => v.name === 'aliWin')?.pageParams.url).toMatch(/\/shop\/taobao\/detail\.html\?id=620001$/)
 })

@@ -89,7 +89,8 @@ export function malformedNumberRefusal(fields: Record<string, string>, schema: u
     const pattern = typeof property.type === 'string' ? DECIMAL.get(property.type) : undefined
     if (text === undefined || !pattern) continue
     const value = Number(text)
-    const exact = property.type === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value)
+    // beyond the safe integers a double no longer holds every whole number a text can name
+    const exact = property.type === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER
     if (!pattern.test(text) || !exact) return typeof property.errorMessage === 'string' && property.errorMessage ? property.errorMessage : MSG_BAD_REQUEST
   }
   return null

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { appRepository } from './app'
 import { authRepository } from './auth'
 import { contentRepository } from './content'
+import { goodsRepository } from './goods'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
 import { ledgerRepository } from './ledger'
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     app: appRepository(db),
     auth: authRepository(db),
     content: contentRepository(db),
+    goods: goodsRepository(db),
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),
     ledger: ledgerRepository(db),
@@ -36,3 +38,4 @@ export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewar
 export type { RealNameRow, WithdrawalRow, WithdrawalState } from './wallet'
 export type { Book, LedgerDifference, PostResult } from './ledger'
 export type { MessageRow, NewVersion, NoticeRow, VersionRow } from './content'
+export type { GoodsRow } from './goods'

@@ -16,24 +16,18 @@ const PLANNED: AnyEndpoint[] = [
   contract.member.getMemberLevel,
   contract.member.getUserLevel,
   contract.member.createLevelOrder,
-  contract.user.collection,
   contract.user.redList,
   contract.user.receiveRed,
   contract.user.redInfo,
   contract.user.redDetail,
   contract.user.grabCouponLog,
   contract.user.redRule,
-  contract.home.goodsList,
   contract.home.creditIndex,
   contract.home.cardList,
   contract.home.cardDetail,
   contract.home.cardUrl,
   contract.home.cardApply,
   contract.taobao.goodsDetail,
-  contract.taobao.goodsItem,
-  contract.taobao.tbShopCar,
-  contract.pinduoduo.goodsDetail,
-  contract.jd.search,
 ]
 
 /** A form each endpoint takes, for the endpoints with required fields. */
@@ -97,7 +91,7 @@ const BAD_NUMBERS = ['Infinity', '-Infinity', '1e309', '-1e309', 'NaN', '1e3', '
 const numberFields = served.flatMap((endpoint) =>
   fieldsOf(endpoint)
     .filter(([, schema]) => schema.type === 'integer' || schema.type === 'number')
-    .map(([field, schema]) => ({ endpoint, field, refusal: schema.errorMessage })),
+    .map(([field, schema]) => ({ endpoint, field, refusal: schema.errorMessage, integer: schema.type === 'integer' })),
 )
 
 let s: TestServer
@@ -133,10 +127,11 @@ describe('the contract on the server', () => {
     expect(numberFields.filter(({ refusal }) => !refusal).map(({ endpoint, field }) => `${name(endpoint)} ${field}`)).toEqual([])
   })
 
-  it.each(numberFields.map(({ endpoint, field, refusal }) => [`${name(endpoint)} ${field}`, endpoint, field, refusal] as const))(
+  it.each(numberFields.map(({ endpoint, field, refusal, integer }) => [`${name(endpoint)} ${field}`, endpoint, field, refusal, integer] as const))(
     '%s refuses numbers that are not plain decimal digits with its own refusal',
-    async (_case, endpoint, field, refusal) => {
-      for (const bad of BAD_NUMBERS) {
+    async (_case, endpoint, field, refusal, integer) => {
+      // a decimal point is a number field's own ("1.0" yuan)
+      for (const bad of BAD_NUMBERS.filter((text) => integer || text !== '1.0')) {
         const reply = await s.call(endpoint, { ...formOf(endpoint), [field]: bad }, token)
         expect({ bad, status: reply.status, code: reply.code, msg: reply.msg }).toEqual({ bad, status: 200, code: 1, msg: refusal })
       }

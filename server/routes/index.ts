@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import appRoutes from './app'
 import authRoutes from './auth'
 import flowerRoutes from './flower'
+import { collectionRoutes, goodsListRoutes, jdRoutes, pinduoduoRoutes, taobaoRoutes } from './goods'
 import indexRoutes from './index-area'
 import inviteRoutes from './invite'
 import messageRoutes from './messages'
@@ -33,4 +34,9 @@ export const routeAreas: RouteArea[] = [
   { area: 'user', plugin: inviteRoutes },
   { area: 'user', plugin: walletRoutes },
   { area: 'user', plugin: messageRoutes },
+  { area: 'user', plugin: collectionRoutes },
+  { area: 'home', plugin: goodsListRoutes },
+  { area: 'taobao', plugin: taobaoRoutes },
+  { area: 'pinduoduo', plugin: pinduoduoRoutes },
+  { area: 'jd', plugin: jdRoutes },
 ]

@@ -1,0 +1,56 @@
+import { inTransaction, type Db } from '../db'
+
+export interface GoodsRow {
+  origin_id: string
+  source: 'taobao' | 'pinduoduo' | 'jd'
+  type: number
+  title: string
+  description: string
+  shop_title: string
+  thumb: string
+  video_url: string
+  volume: number
+  coupon_money: string
+  coupon_price: string
+  origin_price: string
+  commission_money: string
+  level_commission_money: string
+  coupon_url: string
+  tbk_pwd: string
+}
+
+const COLUMNS =
+  'origin_id, source, type, title, description, shop_title, thumb, video_url, volume, coupon_money, coupon_price, origin_price, commission_money, level_commission_money, coupon_url, tbk_pwd'
+
+/** The shop pages' goods and each user's collection. */
+export function goodsRepository(db: Db) {
+  const feed = db.prepare<[{ limit: number; offset: number }], GoodsRow>(
+    `SELECT ${COLUMNS} FROM goods WHERE feed_rank IS NOT NULL ORDER BY feed_rank, origin_id LIMIT @limit OFFSET @offset`,
+  )
+  const byId = db.prepare<[{ id: string; source: string }], GoodsRow>(`SELECT ${COLUMNS} FROM goods WHERE origin_id = @id AND source = @source`)
+  const byShopAndTitle = db.prepare<[{ shop: string; title: string }], GoodsRow>(
+    `SELECT ${COLUMNS} FROM goods WHERE source = 'taobao' AND title = @title ORDER BY shop_title = @shop DESC, origin_id LIMIT 1`,
+  )
+  const collected = db.prepare<[{ user: number; id: string }], { n: number }>('SELECT COUNT(*) AS n FROM goods_collection WHERE user_id = @user AND origin_id = @id')
+  const collect = db.prepare<[{ user: number; id: string; at: number }]>('INSERT OR IGNORE INTO goods_collection (user_id, origin_id, collected_at) VALUES (@user, @id, @at)')
+  const uncollect = db.prepare<[{ user: number; id: string }]>('DELETE FROM goods_collection WHERE user_id = @user AND origin_id = @id')
+
+  const isCollected = (user: number, id: string) => (collected.get({ user, id })?.n ?? 0) > 0
+
+  return {
+    feed: (limit: number, offset: number) => feed.all({ limit, offset }),
+    find: (id: string, source: GoodsRow['source']) => byId.get({ id, source }),
+    /** The Taobao goods a cart item is: its title, the shop's own first. */
+    findInCart: (shop: string, title: string) => byShopAndTitle.get({ shop, title }),
+    isCollected,
+    /** Switches the user's collection of the goods; whether it is collected now. */
+    toggleCollection: inTransaction(db, (user: number, id: string, at: number): boolean => {
+      if (isCollected(user, id)) {
+        uncollect.run({ user, id })
+        return false
+      }
+      collect.run({ user, id, at })
+      return true
+    }),
+  }
+}
