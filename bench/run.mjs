@@ -76,32 +76,6 @@ const PAGE_REPLIES = {
       },
     },
   },
-  // the video feed's goods: the simulated shop's clips, the second an address that fails
-  video: {
-    '/zuze/home/goods-list': {
-      code: 0,
-      msg: '',
-      data: {
-        goodsList: ['clip-1', 'missing', 'clip-2', 'clip-3'].map((clip, i) => ({
-          origin_id: String(610001 + i),
-          type: 1,
-          video_url: `/shop/video/${clip}.webm`,
-          thumb: '',
-          title: `好物${i}`,
-          description: '一句介绍',
-          shop: { title: '店铺' },
-          volume: 100,
-          coupon_money: '5',
-          coupon_price: '14.90',
-          origin_price: '19.90',
-          commission_money: '1.20',
-          level_commission_money: '1.80',
-          coupon_url: '',
-        })),
-      },
-    },
-    '/zuze/taobao/goods-item': { code: 0, msg: '', data: { oauth_url: '', rid: '', tbk_pwd: '', coupon_url: '', small_images: [] } },
-  },
 }
 const VIDEO_SELECTOR = '.feed-slide:not([hidden]) .feed-box__title'
 /** Screens whose drawing the app would throw away on the way to another one. */
@@ -294,7 +268,7 @@ async function main() {
       // a stand-alone page is a web view of its own: loaded as its own document, with the session in its storage
       standAlone('redbag', 'pages/order_red_bag/list.html', RED_BAG_SELECTOR, member),
       standAlone('credit', 'pages/credit_card/main-body.html', CREDIT_SELECTOR, member),
-      app('video', VIDEO_SELECTOR, devicePrefs(GUIDE_SEEN), undefined, null, videoFrame, PAGE_REPLIES.video),
+      app('video', VIDEO_SELECTOR, devicePrefs(GUIDE_SEEN), undefined, null, videoFrame),
     ]
     if (other) {
       const base = { server: other, dist: o.compare }
