@@ -32,7 +32,7 @@ export function goodsRepository(db: Db) {
     `SELECT ${COLUMNS} FROM goods WHERE source = 'taobao' AND title = @title ORDER BY shop_title = @shop DESC, origin_id LIMIT 1`,
   )
   const collected = db.prepare<[{ user: number; id: string }], { n: number }>('SELECT COUNT(*) AS n FROM goods_collection WHERE user_id = @user AND origin_id = @id')
-  const collect = db.prepare<[{ user: number; id: string; at: number }]>('INSERT OR IGNORE INTO goods_collection (user_id, origin_id, collected_at) VALUES (@user, @id, @at)')
+  const collect = db.prepare<[{ user: number; id: string; at: number }]>('INSERT INTO goods_collection (user_id, origin_id, collected_at) VALUES (@user, @id, @at) ON CONFLICT DO NOTHING')
   const uncollect = db.prepare<[{ user: number; id: string }]>('DELETE FROM goods_collection WHERE user_id = @user AND origin_id = @id')
 
   const isCollected = (user: number, id: string) => (collected.get({ user, id })?.n ?? 0) > 0

@@ -38,10 +38,11 @@ const GOODS: SeedGoods[] = [
 /** Goods and their coupons in our own words and pictures. */
 export function seed(db: Db): void {
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO goods (origin_id, source, type, title, description, shop_title, thumb, video_url, volume, coupon_money, coupon_price,
+    `INSERT INTO goods (origin_id, source, type, title, description, shop_title, thumb, video_url, volume, coupon_money, coupon_price,
        origin_price, commission_money, level_commission_money, coupon_url, tbk_pwd, feed_rank)
      VALUES (@origin_id, @source, @type, @title, @description, @shop_title, @thumb, @video_url, @volume, @coupon_money, @coupon_price,
-       @origin_price, @commission_money, @level_commission_money, @coupon_url, @tbk_pwd, @feed_rank)`,
+       @origin_price, @commission_money, @level_commission_money, @coupon_url, @tbk_pwd, @feed_rank)
+     ON CONFLICT DO NOTHING`,
   )
   for (const goods of GOODS) {
     const { picture, ...row } = goods
