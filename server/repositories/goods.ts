@@ -35,21 +35,21 @@ export function goodsRepository(db: Db) {
   const collect = db.prepare<[{ user: number; id: string; at: number }]>('INSERT INTO goods_collection (user_id, origin_id, collected_at) VALUES (@user, @id, @at) ON CONFLICT DO NOTHING')
   const uncollect = db.prepare<[{ user: number; id: string }]>('DELETE FROM goods_collection WHERE user_id = @user AND origin_id = @id')
 
-  const isCollected = (user: number, id: string) => (collected.get({ user, id })?.n ?? 0) > 0
+  const isCollected = async (user: number, id: string): Promise<boolean> => Number((await collected.get({ user, id }))?.n ?? 0) > 0
 
   return {
-    feed: (limit: number, offset: number) => feed.all({ limit, offset }),
-    find: (id: string, source: GoodsRow['source']) => byId.get({ id, source }),
+    feed: async (limit: number, offset: number): Promise<GoodsRow[]> => feed.all({ limit, offset }),
+    find: async (id: string, source: GoodsRow['source']): Promise<GoodsRow | undefined> => byId.get({ id, source }),
     /** The Taobao goods a cart item is: its title, the shop's own first. */
-    findInCart: (shop: string, title: string) => byShopAndTitle.get({ shop, title }),
+    findInCart: async (shop: string, title: string): Promise<GoodsRow | undefined> => byShopAndTitle.get({ shop, title }),
     isCollected,
     /** Switches the user's collection of the goods; whether it is collected now. */
-    toggleCollection: inTransaction(db, (user: number, id: string, at: number): boolean => {
-      if (isCollected(user, id)) {
-        uncollect.run({ user, id })
+    toggleCollection: inTransaction(db, async (user: number, id: string, at: number): Promise<boolean> => {
+      if (await isCollected(user, id)) {
+        await uncollect.run({ user, id })
         return false
       }
-      collect.run({ user, id, at })
+      await collect.run({ user, id, at })
       return true
     }),
   }

@@ -45,7 +45,7 @@ export const goodsListRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app.ctx
   serve(app, home.goodsList, async (req) => {
     if (req.body.type !== VIDEO_FEED) return ok({ goodsList: [] })
-    return ok({ goodsList: repos.goods.feed(PAGE_SIZE, (req.body.page - 1) * PAGE_SIZE).map(videoGoods) })
+    return ok({ goodsList: (await repos.goods.feed(PAGE_SIZE, (req.body.page - 1) * PAGE_SIZE)).map(videoGoods) })
   })
 }
 
@@ -53,14 +53,14 @@ export const goodsListRoutes: FastifyPluginAsync = async (app) => {
 export const taobaoRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app.ctx
   serve(app, taobao.goodsItem, async (req) => {
-    const row = repos.goods.find(req.body.item_id, 'taobao')
+    const row = await repos.goods.find(req.body.item_id, 'taobao')
     if (!row) throw new ApiError('商品不存在')
     // no channel relation is kept yet: sharing asks for the authorization each time
     const item: GoodsItem = { oauth_url: OAUTH_URL, rid: '', tbk_pwd: row.tbk_pwd, coupon_url: row.coupon_url, small_images: [row.thumb] }
     return ok(item)
   })
   serve(app, taobao.tbShopCar, async (req) => {
-    const row = repos.goods.findInCart(req.body.shop, req.body.title)
+    const row = await repos.goods.findInCart(req.body.shop, req.body.title)
     return ok(row ? cartGoods(row) : '')
   })
 }
@@ -68,7 +68,7 @@ export const taobaoRoutes: FastifyPluginAsync = async (app) => {
 export const pinduoduoRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app.ctx
   serve(app, pinduoduo.goodsDetail, async (req) => {
-    const row = repos.goods.find(req.body.item_id, 'pinduoduo')
+    const row = await repos.goods.find(req.body.item_id, 'pinduoduo')
     if (!row) throw new ApiError('商品不存在')
     return ok({ origin_id: row.origin_id, title: row.title })
   })
@@ -77,7 +77,7 @@ export const pinduoduoRoutes: FastifyPluginAsync = async (app) => {
 export const jdRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app.ctx
   serve(app, jd.search, async (req) => {
-    const row = repos.goods.find(req.body.keyword, 'jd')
+    const row = await repos.goods.find(req.body.keyword, 'jd')
     return ok(row ? [{ origin_id: row.origin_id, title: row.title }] : [])
   })
 }
@@ -88,8 +88,8 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = ctx
   serve(app, user.collection, async (req) => {
     const id = req.body.origin_id
-    if (!repos.goods.find(id, 'taobao')) throw new ApiError('商品不存在')
-    const collected = req.body.status === 1 ? repos.goods.toggleCollection(req.user.id, id, nowSeconds(ctx)) : repos.goods.isCollected(req.user.id, id)
+    if (!(await repos.goods.find(id, 'taobao'))) throw new ApiError('商品不存在')
+    const collected = req.body.status === 1 ? await repos.goods.toggleCollection(req.user.id, id, nowSeconds(ctx)) : await repos.goods.isCollected(req.user.id, id)
     return ok({ collectStatus: collected ? 1 : 0 })
   })
 }

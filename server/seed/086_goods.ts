@@ -36,7 +36,7 @@ const GOODS: SeedGoods[] = [
 ]
 
 /** Goods and their coupons in our own words and pictures. */
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO goods (origin_id, source, type, title, description, shop_title, thumb, video_url, volume, coupon_money, coupon_price,
        origin_price, commission_money, level_commission_money, coupon_url, tbk_pwd, feed_rank)
@@ -46,7 +46,7 @@ export function seed(db: Db): void {
   )
   for (const goods of GOODS) {
     const { picture, ...row } = goods
-    insert.run({
+    await insert.run({
       ...row,
       thumb: `/assets/goods/${picture}.svg`,
       video_url: goods.video_url ?? '',
