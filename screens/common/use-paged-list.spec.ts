@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Reply } from '@/shell/api'
 import PagedList from './PagedList.vue'
-import { usePagedList } from './use-paged-list'
+import { loadListRows, usePagedList } from './use-paged-list'
 
 type Row = { id: number }
 
@@ -139,6 +139,9 @@ describe('usePagedList over a whole content', () => {
     expect(list.waiting.value).toBe(false)
   })
 })
+
+// the route table loads the windowed rows with a list's screen
+beforeAll(() => loadListRows())
 
 describe('PagedList', () => {
   function mountList(first: Row[]) {
@@ -279,6 +282,42 @@ describe('PagedList over many pages', () => {
     await flushPromises()
     expect(drawn(wrapper)).toHaveLength(40)
     expect(wrapper.find('.paged-list__rows').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('PagedList and the windowing library', () => {
+  // each case evaluates the list's modules afresh, with the library's evaluation noted
+  async function freshList(whole: boolean) {
+    vi.resetModules()
+    const evaluated = { library: false }
+    vi.doMock('@tanstack/vue-virtual', async (original) => {
+      evaluated.library = true
+      return original()
+    })
+    const { default: FreshList } = await import('./PagedList.vue')
+    const { usePagedList: freshPaged } = await import('./use-paged-list')
+    const list = freshPaged<Row>(async () => page([]), { first: rows(1, 12), whole })
+    const wrapper = mount(() => h(FreshList<Row>, { list, itemKey: (r: Row) => r.id }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) }))
+    return { wrapper, evaluated }
+  }
+
+  it('a whole content draws its rows and never loads the library', async () => {
+    const { wrapper, evaluated } = await freshList(true)
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    expect(wrapper.findAll('.row')).toHaveLength(12)
+    expect(evaluated.library).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('a paged list whose screen did not load the windowed rows draws its rows once they have come', async () => {
+    const { wrapper, evaluated } = await freshList(false)
+    expect(wrapper.findAll('.row')).toHaveLength(0)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(evaluated.library).toBe(true)
+    expect(wrapper.findAll('.row').map((row) => Number(row.text()))).toEqual(rows(1, 12).map((r) => r.id))
     wrapper.unmount()
   })
 })

@@ -91,3 +91,30 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>
 
   return { items, page, loading, finished, error, refreshing, waiting, whole, arm, onLoad, onRefresh }
 }
+
+// The windowed rows carry the windowing library, which a whole content (home) never needs: they are a
+// chunk of their own, loaded with the screens whose lists window their rows (the route table's
+// `withListRows`), so a list draws them in its first render. Their loader lives here, with the list's
+// state every list screen already has, so asking for it fetches nothing more.
+export type ListRows = (typeof import('./PagedListRows.vue'))['default']
+
+let rows: ListRows | null = null
+let loading: Promise<ListRows> | null = null
+
+/** Loads the windowed rows once; every later call gets the same promise. */
+export function loadListRows(): Promise<ListRows> {
+  loading ??= import('./PagedListRows.vue').then(
+    (module) => (rows = module.default),
+    (error: unknown) => {
+      // a failed fetch is asked again by the next list
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** The windowed rows if they have been loaded. */
+export function listRows(): ListRows | null {
+  return rows
+}

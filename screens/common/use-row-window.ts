@@ -3,7 +3,7 @@ import { measureElement, observeElementOffset, observeElementRect, useVirtualize
 
 export interface RowWindowOptions<T> {
   /** The element that scrolls. It must be positioned: the rows' offset is counted from it. */
-  scroller: Ref<HTMLElement | null>
+  scroller: Readonly<Ref<HTMLElement | null>>
   /** The box of the rows, as tall as all of them, below whatever heads the list. */
   rowsBox: Ref<HTMLElement | null>
   items: ShallowRef<T[]>

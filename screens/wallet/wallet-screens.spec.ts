@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { paths } from '@/shell/api'
@@ -9,7 +9,7 @@ import { anOverview } from '@/screens/common/flower-overview.test-support'
 import { useUserStore } from '@/shell/session'
 import EarningsScreen from './EarningsScreen.vue'
 import MyWalletScreen from './MyWalletScreen.vue'
-import type { PagedList } from '@/screens/common/use-paged-list'
+import { loadListRows, type PagedList } from '@/screens/common/use-paged-list'
 
 const { toast, jumpTo } = vi.hoisted(() => ({ toast: vi.fn(), jumpTo: vi.fn() }))
 vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/root')>()), toast }))
@@ -23,6 +23,9 @@ const anEntry = (overrides: Partial<WalletEntry> = {}): WalletEntry => ({
 let sent: ScreenSetup['sent']
 let replies: StubReplies
 let router: Router
+
+// the wallet's route loads the list's windowed rows with the screen
+beforeAll(() => loadListRows())
 
 beforeEach(() => {
   ;({ router, sent } = setUpScreen(() => replies))

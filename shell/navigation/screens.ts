@@ -6,6 +6,13 @@ import { screenRoutes } from './route-table'
 type Lazy = () => Promise<Component | { default: Component }>
 
 /**
+ * A screen whose list windows its rows: the rows' chunk (with the windowing library, which home's
+ * whole content does without) is fetched beside the screen's, so the list has it when it first draws.
+ */
+const withListRows = (screen: Lazy): Lazy => () =>
+  Promise.all([screen(), import('@/screens/common/use-paged-list').then((rows) => rows.loadListRows())]).then(([component]) => component)
+
+/**
  * The component of every screen, by route name (`() => import('@/screens/<area>/<Name>Screen.vue')`).
  * Each screen is its own chunk.
  * The start screens may have come with the page (`startedOr`).
@@ -21,23 +28,23 @@ export const screenComponents: Record<string, Lazy> = {
   // drawn once, with the content start-up asked for (a second or less later)
   home: () => Promise.all([startedOr('home', () => import('@/screens/content/home/HomeScreen.vue')), earlyAnswered(paths.index.index, 1000)]).then(([screen]) => screen),
   plan: () => import('@/screens/tasks/PlanScreen.vue'),
-  news: () => import('@/screens/content/news/NewsScreen.vue'),
+  news: withListRows(() => import('@/screens/content/news/NewsScreen.vue')),
   safflower: () => import('@/screens/rewards/SafflowerScreen.vue'),
-  myWallet: () => import('@/screens/wallet/MyWalletScreen.vue'),
+  myWallet: withListRows(() => import('@/screens/wallet/MyWalletScreen.vue')),
   exchangeflower: () => import('@/screens/rewards/ExchangeflowerScreen.vue'),
-  marketing: () => import('@/screens/content/academy/MarketingScreen.vue'),
+  marketing: withListRows(() => import('@/screens/content/academy/MarketingScreen.vue')),
   article: () => import('@/screens/content/academy/ArticleScreen.vue'),
   memberCenter: () => import('@/screens/member/MemberCenterScreen.vue'),
   invitefriends: () => import('@/screens/team/InvitefriendsScreen.vue'),
   invitedRecord: () => import('@/screens/team/InvitedRecordScreen.vue'),
   inviterule: () => import('@/screens/team/InviteruleScreen.vue'),
-  missionHall: () => import('@/screens/tasks/MissionHallScreen.vue'),
+  missionHall: withListRows(() => import('@/screens/tasks/MissionHallScreen.vue')),
   my4: () => import('@/screens/account/My4Screen.vue'),
   earnings: () => import('@/screens/wallet/EarningsScreen.vue'),
   openMember: () => import('@/screens/member/OpenMemberScreen.vue'),
   membertreaty: () => import('@/screens/member/MembertreatyScreen.vue'),
   task: () => import('@/screens/tasks/TaskScreen.vue'),
-  taskclassify: () => import('@/screens/tasks/TaskClassifyScreen.vue'),
+  taskclassify: withListRows(() => import('@/screens/tasks/TaskClassifyScreen.vue')),
   release: () => import('@/screens/tasks/ReleaseScreen.vue'),
   setting: () => import('@/screens/account/SettingScreen.vue'),
   authentication: () => import('@/screens/account/AuthenticationScreen.vue'),
