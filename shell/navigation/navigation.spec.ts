@@ -11,6 +11,7 @@ import { setFullMode, useGlobalStore, useUserStore } from '@/shell/session'
 import { goBack, jumpLink, jumpTo, takeBack } from './navigate'
 import { createAppRouter, NO_SCREEN } from './router'
 import { created, tabWarmings } from './screens.stub'
+import { screenRoutes } from './route-table'
 
 vi.mock('./screens', () => import('./screens.stub'))
 
@@ -18,12 +19,12 @@ let pinia: Pinia
 let router: Router
 let wrapper: VueWrapper | null = null
 
-function start({ loggedIn = true, at = '/' }: { loggedIn?: boolean; at?: string } = {}) {
+function start({ loggedIn = true, at = '/', openFirst = false }: { loggedIn?: boolean; at?: string; openFirst?: boolean } = {}) {
   window.history.replaceState(null, '', `/#${at}`)
   pinia = createPinia()
   setActivePinia(pinia)
   if (loggedIn) useUserStore().setToken('t-1')
-  router = createAppRouter()
+  router = createAppRouter(undefined, openFirst ? (screen) => screen.meta.loginOpen === true : undefined)
   wrapper = mount(RootView, { global: { plugins: [pinia, router] }, attachTo: document.body })
   return router.isReady().then(settled)
 }
@@ -97,6 +98,34 @@ describe('guard', () => {
     const scrollTo = vi.spyOn(window, 'scrollTo')
     await go('/task')
     expect(scrollTo).toHaveBeenCalledWith(0, 0)
+  })
+})
+
+describe('a router started with the open screens only', () => {
+  const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))))
+
+  it('shows the login screen and has every other screen once its frame is out', async () => {
+    const started = start({ loggedIn: false, at: '/home', openFirst: true })
+    expect(router.hasRoute('login')).toBe(true)
+    expect(router.hasRoute('home')).toBe(false)
+    await started
+    expect(path()).toBe('/login')
+    await afterFirstFrame()
+    expect(router.getRoutes().filter((route) => route.name !== NO_SCREEN && route.name !== 'layout').map((route) => route.name)).toHaveLength(screenRoutes.length)
+    useUserStore().setToken('t-1')
+    await go('/missionHall')
+    expect(path()).toBe('/missionHall')
+    expect(text()).toContain('missionHall')
+  })
+
+  it('opens a screen not added yet at once, with its query, when a navigation asks for it', async () => {
+    await start({ loggedIn: false, at: '/login', openFirst: true })
+    useUserStore().setToken('t-1')
+    await go({ path: '/task', query: { id: '3' } })
+    expect(path()).toBe('/task?id=3')
+    expect(created.task).toBe(1)
+    await go('/notice')
+    expect(router.currentRoute.value.name).toBe(NO_SCREEN)
   })
 })
 

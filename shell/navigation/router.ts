@@ -4,7 +4,7 @@ import { useUserStore } from '@/shell/session'
 import AppLayout from './AppLayout.vue'
 import { setCurrentRouter } from './current-router'
 import { sendEntryLoads } from './entry-loads'
-import { screenRoutes } from './route-table'
+import { screenRoutes, type ScreenRoute } from './route-table'
 import { screenComponents, warmTabScreens } from './screens'
 import { setSwipeBack } from './swipe-back'
 
@@ -19,21 +19,35 @@ declare global {
 const NoScreen = defineComponent({ name: 'NoScreen', render: () => null })
 export const NO_SCREEN = 'noScreen'
 
-function routes(): RouteRecordRaw[] {
-  const children: RouteRecordRaw[] = screenRoutes.map(({ name, meta }) => {
-    const component = screenComponents[name]
-    if (!component) throw new Error(`screen "${name}" has no component in screens.ts`)
-    return { path: `/${name}`, name, meta, component: component as RouteRecordRaw['component'] } as RouteRecordRaw
-  })
+const LAYOUT = 'layout'
+
+function screenRecord({ name, meta }: ScreenRoute): RouteRecordRaw {
+  const component = screenComponents[name]
+  if (!component) throw new Error(`screen "${name}" has no component in screens.ts`)
+  return { path: `/${name}`, name, meta, component: component as RouteRecordRaw['component'] } as RouteRecordRaw
+}
+
+function routes(screens: readonly ScreenRoute[]): RouteRecordRaw[] {
   return [
-    { path: '/', component: AppLayout, redirect: '/home', children },
+    { path: '/', name: LAYOUT, component: AppLayout, redirect: '/home', children: screens.map(screenRecord) },
     { path: '/:pathMatch(.*)*', name: NO_SCREEN, component: NoScreen },
   ]
 }
 
-/** The router of the main window: the route table, the login guard and scrolling. */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes: routes() })
+/**
+ * The router of the main window: the route table, the login guard and scrolling. With `first`, it
+ * starts with the screens `first` picks (a logged-out start needs the open ones only) and adds the
+ * others once the first screen's frame is out, or at once when a navigation asks for one of them.
+ */
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), first?: (screen: ScreenRoute) => boolean): Router {
+  let later = first ? screenRoutes.filter((screen) => !first(screen)) : []
+  const router = createRouter({ history, routes: routes(first ? screenRoutes.filter(first) : screenRoutes) })
+  const addLater = () => {
+    for (const screen of later) router.addRoute(LAYOUT, screenRecord(screen))
+    later = []
+  }
+  // after the first screen's frame, not in its animation step
+  if (later.length) void router.isReady().then(() => requestAnimationFrame(() => setTimeout(addLater)), addLater)
   const keptScroll = new Map<string, { left: number; top: number }>()
   // a kept screen loads once, when first drawn; entered again it shows what it has
   const keptAlive = new Set<string>()
@@ -47,6 +61,11 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       keptScroll.set(from.name, { left: window.scrollX, top: window.scrollY })
     }
     if (!to.meta.loginOpen && !user.token) return '/login'
+    // a path of a screen not added yet: resolved again with every screen
+    if (to.name === NO_SCREEN && later.length) {
+      addLater()
+      return to.fullPath
+    }
     // the screen's data is asked for at the tap, while its chunk is fetched
     if (typeof to.name === 'string' && !(to.meta.kept && keptAlive.has(to.name))) sendEntryLoads(to.name, to.query)
   })

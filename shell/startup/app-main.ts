@@ -33,11 +33,18 @@ async function requestAppInfo(): Promise<void> {
   kv.set('appLoginLogo', appLoginLogo ?? '')
 }
 
+let rootViewCreated: () => void = () => {}
+/** Resolves once the root view is mounted (never without a root view). */
+const rootView = new Promise<void>((resolve) => (rootViewCreated = resolve))
+
 function createRootView({ app }: StartContext, startPath?: string): void {
   // the router starts where the location points; the first screen is decided before it exists
   if (startPath) window.history.replaceState(null, '', `#${startPath}`)
-  app.use(createAppRouter())
+  // logged out, the first screen is one of the open ones: the others' routes come after its frame
+  const loggedOut = !useUserStore().token
+  app.use(createAppRouter(undefined, loggedOut ? (screen) => screen.meta.loginOpen === true : undefined))
   app.mount('#app')
+  rootViewCreated()
 }
 
 /** The first screen's chunk, and home's data, on their way while the host gets ready. */
@@ -134,7 +141,8 @@ const steps: ReadonlyArray<readonly [string, (ctx: StartContext) => void]> = [
       })
     },
   ],
-  ['app information', () => void requestAppInfo()],
+  // for the next start only: asked once the first screen has been drawn
+  ['app information', () => void rootView.then(firstScreenDrawn).then(requestAppInfo)],
   [
     'host ready or debugging start',
     (ctx) => {
