@@ -6,6 +6,7 @@ import type { MemoryControl } from '@/host/memory'
 import { paths } from '@/shell/api'
 import { aLoginRecord, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { createAppRouter } from '@/shell/navigation'
+import { afterNextFrame } from '@/shell/root'
 import { useGlobalStore, useUserStore } from '@/shell/session'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import LoginScreen from './LoginScreen.vue'
@@ -29,6 +30,9 @@ async function open(at = '/login', firstNav = '/home') {
   useGlobalStore().setFirstNav(firstNav)
   await router.push(at)
   wrapper = mount(LoginScreen, { global: { plugins: [pinia, router] } })
+  await flushPromises()
+  // the push service and the registration status are asked for once the screen's first frame is out
+  await afterNextFrame()
   await flushPromises()
 }
 
@@ -211,6 +215,18 @@ describe('WeChat login', () => {
 })
 
 describe('registration status', () => {
+  it('is asked for, and the push service started, once the screen\'s first frame is out', async () => {
+    await router.push('/login')
+    wrapper = mount(LoginScreen, { global: { plugins: [pinia, router] } })
+    await flushPromises()
+    expect(sentTo(paths.auth.isRegister)).toEqual([])
+    expect(control.calls.filter((call) => call.facility === 'push')).toEqual([])
+    await afterNextFrame()
+    await flushPromises()
+    expect(sentTo(paths.auth.isRegister)).toHaveLength(1)
+    expect(control.calls.filter((call) => call.facility === 'push' && call.method === 'init')).toHaveLength(1)
+  })
+
   it('blocks the registration link with "系统维护" while registration is closed', async () => {
     answers[paths.auth.isRegister] = () => ({ code: 0, msg: 'ok', data: 0 })
     await open()
