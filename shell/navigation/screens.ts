@@ -85,10 +85,18 @@ const IDLE_CAP_MS = 3000
 /** Where idle callbacks are missing: late enough to be behind the first screen's own work. */
 const NO_IDLE_MS = 300
 
-/** Fetches the chunks of the tabs not shown yet once the device is idle, so a tab tap does not wait for one. */
+/**
+ * Fetches the chunks of the tabs not shown yet once the device is idle, so a tab tap does not wait for
+ * one; and the rich text's sanitizer, with which the messages screen, reached from every tab, draws the
+ * content of its first page.
+ */
 export function warmTabScreens(): void {
   const warm = () => {
     for (const route of screenRoutes) if (route.meta.isShowTab) warmScreen(route.name)
+    // the rich text's module asks for its sanitizer as it loads
+    import('@/screens/common/RichText.vue').catch(() => {
+      // the messages screen asks for it again when it loads
+    })
   }
   const idle = (window as { requestIdleCallback?: IdleRequest }).requestIdleCallback
   if (idle) idle.call(window, warm, { timeout: IDLE_CAP_MS })
