@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
 import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
-import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, type JumpTarget } from '@/shell/navigation'
+import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, type JumpTarget, type ScreenRoute } from '@/shell/navigation'
 import { afterNextFrame, chooseLazyPictures, dismissWaiting, RootView, toast } from '@/shell/root'
 import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
@@ -33,6 +33,17 @@ async function requestAppInfo(): Promise<void> {
   kv.set('appLoginLogo', appLoginLogo ?? '')
 }
 
+/**
+ * The routes the router starts with, the others coming once the first screen's frame is out: logged
+ * out, the open screens; logged in and opening on home (or the guide), those and home; else all.
+ */
+function firstRoutes(startPath?: string): ((screen: ScreenRoute) => boolean) | undefined {
+  const open = (screen: ScreenRoute) => screen.meta.loginOpen === true
+  if (!useUserStore().token) return open
+  if (startPath || startsAtHome()) return (screen) => open(screen) || screen.name === 'home'
+  return undefined
+}
+
 let rootViewCreated: () => void = () => {}
 /** Resolves once the root view is mounted (never without a root view). */
 const rootView = new Promise<void>((resolve) => (rootViewCreated = resolve))
@@ -40,9 +51,7 @@ const rootView = new Promise<void>((resolve) => (rootViewCreated = resolve))
 function createRootView({ app }: StartContext, startPath?: string): void {
   // the router starts where the location points; the first screen is decided before it exists
   if (startPath) window.history.replaceState(null, '', `#${startPath}`)
-  // logged out, the first screen is one of the open ones: the others' routes come after its frame
-  const loggedOut = !useUserStore().token
-  app.use(createAppRouter(undefined, loggedOut ? (screen) => screen.meta.loginOpen === true : undefined))
+  app.use(createAppRouter(undefined, firstRoutes(startPath)))
   app.mount('#app')
   rootViewCreated()
 }
