@@ -137,17 +137,20 @@ describe('design step', () => {
     expect(['/red-bag.png', '/second.png']).toContain(icons[0]?.pageParams.img)
   })
 
-  it('opens the floating icon only once the first screen has been drawn', async () => {
+  it('asks for the design, and so opens the floating icon, only once the first screen has been drawn', async () => {
     const app = start({ [paths.app.design]: () => design(), [paths.app.guide]: guide([]) }, { prefs: { Corvale: '"first"' } })
     let drawn = () => {}
-    const startup = createStartup({ ...app.deps, firstScreenDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
+    const screenDrawn = new Promise<void>((resolve) => (drawn = resolve))
+    const startup = createStartup({ ...app.deps, firstScreenDrawn: () => screenDrawn })
     void startup.onHostReady()
     await settle()
-    expect(app.global.floating).toEqual(blocks[4]?.params)
+    expect(app.server.design()).toHaveLength(0)
     expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
 
     drawn()
     await settle()
+    expect(app.server.design()).toHaveLength(1)
+    expect(app.global.floating).toEqual(blocks[4]?.params)
     expect(app.control.views().filter((v) => v.name === 'suspend_icon')).toHaveLength(1)
   })
 

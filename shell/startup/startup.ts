@@ -48,8 +48,8 @@ export interface StartupDeps extends DesignDeps {
   /** Starts the push service with the notification routing (Android). */
   startPush(): void
   /**
-   * Resolves once the root view's first screen has been drawn; the floating icon waits for it, so that
-   * its frame and page are not made ahead of the screen. Resolved at once when left out.
+   * Resolves once the root view's first screen has been drawn; the design request and the floating
+   * icon wait for it, so that neither is made ahead of the screen. Resolved at once when left out.
    */
   firstScreenDrawn?(): Promise<void>
 }
@@ -187,6 +187,8 @@ export function createStartup(deps: StartupDeps) {
     // asked once; the app works without any of them
     if (android) void host.device.requestPermissions(STARTUP_PERMISSIONS)
     startRetryTimer()
+    // the first screen draws from the stored design: the server's comes once its frame is out
+    await (deps.firstScreenDrawn?.() ?? Promise.resolve())
     return designStep()
   }
 
