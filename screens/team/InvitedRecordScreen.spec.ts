@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { paths, type TeamDetail, type TeamMember, type TeamPage } from '@/shell/api'
 import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
+import { loadListRows } from '@/screens/common/use-paged-list'
 import InvitedRecordScreen from './InvitedRecordScreen.vue'
 
 const member = (uid: number, overrides: Partial<TeamMember> = {}): TeamMember => ({
@@ -22,6 +23,9 @@ let sent: ScreenSetup['sent']
 let router: Router
 let replies: StubReplies
 let mounted: VueWrapper[] = []
+
+// the screen's route loads the lists' windowed rows with it
+beforeAll(() => loadListRows())
 
 beforeEach(() => {
   replies = {
