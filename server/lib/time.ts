@@ -20,3 +20,8 @@ export function addDays(day: string, n: number): string {
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / (DAY_S * 1000))
 }
+
+/** China time of `seconds` to the second: "2019-10-09 12:00:00". */
+export function chinaTime(seconds: number): string {
+  return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -8,6 +8,7 @@ import { inviteRepository } from './invite'
 import { ledgerRepository } from './ledger'
 import { rewardsRepository } from './rewards'
 import { tasksRepository } from './tasks'
+import { teamRepository } from './team'
 import { usersRepository } from './users'
 import { walletRepository } from './wallet'
 
@@ -23,6 +24,7 @@ export function createRepositories(db: Db) {
     ledger: ledgerRepository(db),
     rewards: rewardsRepository(db),
     tasks: tasksRepository(db),
+    team: teamRepository(db),
     users: usersRepository(db),
     wallet: walletRepository(db),
     /** Runs `fn` in one immediate transaction (reads that decide a write, then the write). */
@@ -34,6 +36,7 @@ export type Repositories = ReturnType<typeof createRepositories>
 export type { LevelRow, NewUserRow, UserRow } from './users'
 export type { TaskRow, TaskRunRow } from './tasks'
 export type { TemplateRow } from './invite'
+export type { TeamMemberRow } from './team'
 export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewards'
 export type { RealNameRow, WithdrawalRow, WithdrawalState } from './wallet'
 export type { Book, LedgerDifference, PostResult } from './ledger'

@@ -69,6 +69,8 @@ export function tasksRepository(db: Db) {
   const dueRuns = db.prepare<[number], TaskRunRow>('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ?')
   const dueRunsOf = db.prepare<[number, number], TaskRunRow>('SELECT * FROM task_runs WHERE settled_at IS NULL AND finish_at < ? AND user_id = ?')
   const markSettled = db.prepare<[number, number]>('UPDATE task_runs SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
+  // newest first, read from the unique key (user_id, day)
+  const runsOf = db.prepare<[number], TaskRunRow>('SELECT * FROM task_runs WHERE user_id = ? ORDER BY day DESC')
 
   return {
     /** One page of tasks, optionally of one category (0: all) and carrying one tag ('' : any). */
@@ -83,6 +85,8 @@ export function tasksRepository(db: Db) {
     startRun: inTransaction(db, async (run: NewTaskRun): Promise<TaskRunRow | null> => (await startRun.get(run)) ?? null),
     /** Runs finished before `before` and not yet paid, of one user or all. */
     dueRuns: async (before: number, userId?: number): Promise<TaskRunRow[]> => userId === undefined ? dueRuns.all(before) : dueRunsOf.all(before, userId),
+    /** Every run of a user, newest first, finished or not. */
+    runsOf: async (userId: number): Promise<TaskRunRow[]> => runsOf.all(userId),
     /** Marks a run paid; false when it was paid already. */
     markSettled: inTransaction(db, async (runId: number, now: number): Promise<boolean> => (await markSettled.run(now, runId)).changes === 1),
   }

@@ -70,13 +70,14 @@ export function usersRepository(db: Db) {
   const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?')
   const inviteCodeTaken = db.prepare<[string], number>('SELECT 1 FROM users WHERE invite_code = ?').pluck()
   const level = db.prepare<[number], LevelRow>('SELECT id, title, lv_title, commission_min FROM member_levels WHERE id = ?')
-  const team = db.prepare<[number], { self_num: number; team_num: number }>(
-    `WITH RECURSIVE team(id, depth) AS (
-       SELECT id, 1 FROM users WHERE inviter_id = ?
-       UNION ALL
-       SELECT u.id, t.depth + 1 FROM users u JOIN team t ON u.inviter_id = t.id WHERE t.depth < 50
+  // UNION ends the walk at a member seen before, so a tree of any depth is counted whole
+  const team = db.prepare<[{ user: number }], { self_num: number; team_num: number }>(
+    `WITH RECURSIVE team(id) AS (
+       SELECT id FROM users WHERE inviter_id = @user
+       UNION
+       SELECT u.id FROM users u JOIN team t ON u.inviter_id = t.id
      )
-     SELECT COUNT(CASE WHEN depth = 1 THEN 1 END) AS self_num, COUNT(*) AS team_num FROM team`,
+     SELECT (SELECT COUNT(*) FROM users WHERE inviter_id = @user) AS self_num, (SELECT COUNT(*) FROM team) AS team_num`,
   )
   const insert = db.prepare<[NewUserRow], number>(
     `INSERT INTO users (mobile, password_hash, nickname, invite_code, inviter_id, province, city, district, wechat_openid, created_at)
@@ -101,7 +102,7 @@ export function usersRepository(db: Db) {
     inviteCodeTaken: async (code: string): Promise<boolean> => (await inviteCodeTaken.get(code)) !== undefined,
     level: async (id: number): Promise<LevelRow | null> => (await level.get(id)) ?? null,
     /** Direct invitees and the whole team below a user (every level of invitation). */
-    teamCounts: async (userId: number) => (await team.get(userId)) ?? { self_num: 0, team_num: 0 },
+    teamCounts: async (userId: number) => (await team.get({ user: userId })) ?? { self_num: 0, team_num: 0 },
     create: inTransaction(db, async (user: NewUserRow): Promise<number> => stored(await insert.get(user), 'user')),
     setRegistrationId: inTransaction(db, async (userId: number, id: string) => {
       await registrationId.run(id, userId)

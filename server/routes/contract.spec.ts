@@ -8,11 +8,7 @@ import { checkDeclaredData, DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, startTestS
 
 /** Declared, with their screens still to be built: no route yet. */
 const PLANNED: AnyEndpoint[] = [
-  contract.taskHall.getTaskRecordList,
-  contract.user.getInviteRule,
   contract.user.getMemberAgreement,
-  contract.user.team,
-  contract.user.teamDetail,
   contract.member.getMemberLevel,
   contract.member.getUserLevel,
   contract.member.createLevelOrder,

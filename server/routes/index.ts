@@ -9,6 +9,7 @@ import messageRoutes from './messages'
 import redbagRoutes from './redbag'
 import taskRoutes from './task'
 import taskHallRoutes from './task-hall'
+import teamRoutes from './team'
 import userRoutes from './user'
 import walletRoutes from './wallet'
 
@@ -32,6 +33,7 @@ export const routeAreas: RouteArea[] = [
   { area: 'redbag', plugin: redbagRoutes },
   { area: 'user', plugin: userRoutes },
   { area: 'user', plugin: inviteRoutes },
+  { area: 'user', plugin: teamRoutes },
   { area: 'user', plugin: walletRoutes },
   { area: 'user', plugin: messageRoutes },
   { area: 'user', plugin: collectionRoutes },

@@ -199,3 +199,26 @@ describe('the daily automatic run', () => {
     expect(run.settled).toBe(false)
   })
 })
+
+describe('task records', () => {
+  const records = (as = token) => s.call(contract.taskHall.getTaskRecordList, {}, as)
+
+  it('lists the caller\'s runs newest first, the one still going with its finish time', async () => {
+    expect((await records()).data).toEqual([])
+    const yesterday = (await s.call(contract.taskHall.taskRecord, {}, token)).data as TaskRun
+    s.advance(24 * 3600_000)
+    const today = (await s.call(contract.taskHall.taskRecord, {}, token)).data as TaskRun
+    const reply = await records()
+    expect(reply.code).toBe(0)
+    expect(reply.data).toEqual([
+      { id: today.id, amount: today.amount, task_num: today.task_num, finish_time: today.finish_time },
+      { id: yesterday.id, amount: yesterday.amount, task_num: yesterday.task_num, finish_time: yesterday.finish_time },
+    ])
+    expect(reply.data[0]!.finish_time).toBeGreaterThan(Math.floor(Date.UTC(2026, 2, 3, 4, 0, 0) / 1000))
+  })
+
+  it('shows no one the runs of another user', async () => {
+    await s.call(contract.taskHall.taskRecord, {}, token)
+    expect((await records(await s.login(PLAIN_MOBILE))).data).toEqual([])
+  })
+})

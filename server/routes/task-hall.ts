@@ -4,6 +4,7 @@ import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
 import { runView, settleCallersRuns, startRun } from '../lib/task-runs'
 import { MAX_TASK_PAGE, MSG_PAGE_TOO_DEEP, taskDetailView, taskView } from '../lib/tasks'
+import { formatAmount } from '../lib/users'
 
 /** The task hall (`task-hall/…`): task pages, one task, and the members' daily automatic run. */
 const taskHallRoutes: FastifyPluginAsync = async (app) => {
@@ -25,6 +26,11 @@ const taskHallRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, endpoints.taskRecord, async (req) => {
     return ok(runView(await startRun(ctx, req.user)), '任务已启动')
+  })
+
+  // runs still going are listed too, with their finish time: the screen shows them once finished
+  serve(app, endpoints.getTaskRecordList, async (req) => {
+    return ok((await tasks.runsOf(req.user.id)).map((row) => ({ id: row.id, amount: formatAmount(row.commission), task_num: row.task_num, finish_time: row.finish_at })))
   })
 }
 
