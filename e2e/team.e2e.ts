@@ -1,8 +1,11 @@
 import type { FrameLocator } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
+import { loginPrefs } from './support/session'
 import { screenPath, startAs, toast } from './support/start'
 
 const MEMBER = '13800000001'
+// a gold member whose run no other test starts: its quota is 10 tasks of 25 s
+const RUNNER = '13800000003'
 
 /** A mouse drag across the centred poster, to the left, as a desktop user swipes. */
 async function swipePosterLeft(device: Device, main: FrameLocator): Promise<void> {
@@ -56,5 +59,62 @@ test.describe('invite friends', () => {
     expect(shareDownload?.args[0]).toBe(third)
     const shared = (await device.calls('wechat', 'shareImage'))[0]?.args[0] as { scene: string; image: string }
     expect(shared).toEqual({ scene: 'timeline', image: (shareDownload?.args[2] as { savePath: string }).savePath })
+  })
+})
+
+test.describe('invite records', () => {
+  test('the my tab\'s team count opens the team tab: everyone below the direct invitees, phone numbers masked', async ({ device, request }) => {
+    const main = await startAs(device, request, MEMBER)
+    await main.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+    await main.locator('.my__counter').filter({ hasText: '团队' }).click()
+    await expect.poll(() => new URL(device.page.frame('vb-win-main')?.url() ?? 'about:blank').hash).toBe('#/invitedRecord?index=2')
+    await expect(main.locator('.team__tab.is-active')).toHaveText('我的团队 (6)')
+    await expect(main.locator('.team__tab').first()).toHaveText('邀请成功 (3)')
+    await expect(main.locator('.team__row .team__names b')).toHaveText(['138****0007', '138****0006', '138****0005'])
+    await expect(main.locator('.team__row .team__label').first()).toHaveText('我的团队')
+
+    await main.locator('.team__row').filter({ hasText: '138****0005' }).getByRole('button', { name: '详情' }).click()
+    const dialog = main.getByRole('dialog', { name: '该用户邀请好友和团队成员明细' })
+    const rows = dialog.locator('.team__table-body').getByRole('row')
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first().getByRole('cell').nth(1)).toHaveText('138****0007')
+  })
+})
+
+test.describe('task records', () => {
+  test('hide a run until it has finished and list it with its finish time when opened after that', async ({ device, request }) => {
+    await device.page.clock.install()
+    await device.reload()
+    for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
+    for (const [key, value] of Object.entries(await loginPrefs(request, RUNNER))) await device.prefs.set(key, value)
+    await device.restart()
+    const main = device.main()
+    await expect(main.locator('.home')).toBeVisible()
+
+    await main.locator('.van-tabbar-item').filter({ hasText: '任务大厅' }).click()
+    await main.getByRole('button', { name: '启动系统 自动完成' }).click()
+    const confirm = main.locator('.van-dialog').filter({ hasText: '是否启动自动完成任务' })
+    await confirm.getByRole('button', { name: '确认' }).click()
+    await expect(confirm).toBeHidden()
+
+    await main.getByRole('button', { name: '任务明细' }).click()
+    await expect(main.locator('.records__quota')).toContainText('每日任务：10')
+    const records = main.locator('.records__list')
+    // the list came (the server has the run) but shows neither it nor the empty text
+    await expect(records.locator('.van-list')).toHaveAttribute('aria-busy', 'false')
+    await expect(main.locator('.records__row')).toHaveCount(0)
+    await expect(main.getByText('暂时还没有任务任务数据哦~')).toHaveCount(0)
+
+    // past the run's 250 s, on the screen opened before it finished
+    await device.page.clock.fastForward('05:00')
+    await expect(main.locator('.records__row')).toHaveCount(0)
+
+    await main.locator('.records__head .van-nav-bar__left').click()
+    const done = main.getByRole('dialog', { name: '任务完成啦' })
+    await done.getByRole('button', { name: '确定' }).click()
+    await main.getByRole('button', { name: '任务明细' }).click()
+    await expect(main.locator('.records__row')).toHaveCount(1)
+    await expect(main.locator('.records__row')).toContainText('任务数:10条')
+    await expect(main.locator('.records__row time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 })
