@@ -2,6 +2,7 @@ import type { RealNameRow, VersionRow, WithdrawalState } from '../repositories'
 import { compareVersions, newVersion, VERSION_PATTERN } from './content'
 import { nowSeconds, type ServerContext } from './context'
 import { ledgerDifferences } from './ledger'
+import { addChances, MAX_SHARES, postRedBag } from './order-red-bags'
 import { dropPrivate, privatePath } from './pictures'
 import { printable } from './terminal'
 import { isMobile } from './users'
@@ -20,7 +21,9 @@ export const ADMIN_USAGE = `usage: npm run admin -- <command>
   check-ledger                                 check that every balance and total equals its ledger rows
   add-version <android|ios> <version> <url> [--force] [notes…]
                                                release a version: the update check offers it to older apps;
-                                               notes are lines, each a word group in quotes`
+                                               notes are lines, each a word group in quotes
+  post-red-bag <yuan> <shares> [title]         post an order red bag of that amount in that many shares
+  add-chances <mobile> <count> [order]         give a user red bag grab chances, as orders placed with a coupon do`
 
 /** A fault of the operator's command line; the command prints it and exits with 1. */
 export class AdminError extends Error {}
@@ -103,6 +106,23 @@ export async function runAdmin(ctx: Ctx, args: readonly string[]): Promise<strin
     }
     case 'add-version':
       return [await addVersion(ctx, args.slice(1), now)]
+    case 'post-red-bag': {
+      const [, yuan, shares, ...title] = args
+      if (!yuan || !/^\d{1,7}(\.\d{1,2})?$/.test(yuan) || !shares || !/^\d{1,4}$/.test(shares)) throw new AdminError(ADMIN_USAGE)
+      const total = Math.round(Number(yuan) * 100)
+      const count = Number(shares)
+      if (count < 1 || count > MAX_SHARES || total < count) throw new AdminError(`a bag of ${yuan} yuan cannot have ${shares} shares of at least 0.01 (at most ${MAX_SHARES})`)
+      const id = await postRedBag(ctx, title.join(' ').trim(), total, count)
+      return [`red bag #${id} posted: ${yuan} yuan in ${count} shares`]
+    }
+    case 'add-chances': {
+      const [, mobile, count, order] = args
+      if (!mobile || !isMobile(mobile) || !count || !/^\d{1,3}$/.test(count) || Number(count) < 1) throw new AdminError(ADMIN_USAGE)
+      const user = await ctx.repos.users.findByMobile(mobile)
+      if (!user) throw new AdminError(`no user ${mobile}`)
+      await addChances(ctx, user.id, Number(count), '下单获得抢红包机会', order ? `订单${printable(order)}使用优惠券下单` : '使用优惠券下单')
+      return [`${count} grab chances added to ${mobile}: ${await ctx.repos.orderRedBags.chancesLeft(user.id)} left`]
+    }
     default:
       throw new AdminError(ADMIN_USAGE)
   }

@@ -6,6 +6,7 @@ import { goodsRepository } from './goods'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
 import { ledgerRepository } from './ledger'
+import { orderRedBagsRepository } from './order-red-bags'
 import { rewardsRepository } from './rewards'
 import { tasksRepository } from './tasks'
 import { teamRepository } from './team'
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),
     ledger: ledgerRepository(db),
+    orderRedBags: orderRedBagsRepository(db),
     rewards: rewardsRepository(db),
     tasks: tasksRepository(db),
     team: teamRepository(db),

@@ -6,6 +6,7 @@ import { collectionRoutes, goodsListRoutes, jdRoutes, pinduoduoRoutes, taobaoRou
 import indexRoutes from './index-area'
 import inviteRoutes from './invite'
 import messageRoutes from './messages'
+import orderRedBagRoutes from './order-red-bags'
 import redbagRoutes from './redbag'
 import taskRoutes from './task'
 import taskHallRoutes from './task-hall'
@@ -41,4 +42,5 @@ export const routeAreas: RouteArea[] = [
   { area: 'taobao', plugin: taobaoRoutes },
   { area: 'pinduoduo', plugin: pinduoduoRoutes },
   { area: 'jd', plugin: jdRoutes },
+  { area: 'user', plugin: orderRedBagRoutes },
 ]
