@@ -1,6 +1,8 @@
-import type { Page, Route } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, test, type Device } from './support/fixtures'
+import { admin } from './support/operator'
 import { okReply, refusedReply } from './support/replies'
+import { DEMO_PASSWORD, loginPrefs } from './support/session'
 import { startAs, screenPath } from './support/start'
 
 // The red bag and credit card endpoints answered here by a stub that keeps its own state, so the
@@ -54,6 +56,74 @@ async function openRedBags(device: Device): Promise<void> {
   await device.view('suspend_icon').locator('body').click()
   await expect(device.view('order_red_list').locator('.bag-item')).toHaveCount(2)
 }
+
+const api = (path: string) => `${process.env.E2E_BASE_URL}/api/193/zuze/${path}`
+
+/** A user of this test alone, with WeChat bound and `chances` grab chances. */
+async function redBagUser(request: APIRequestContext, chances: number): Promise<{ mobile: string; prefs: Record<string, string> }> {
+  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const form = (reply: Awaited<ReturnType<APIRequestContext['post']>>) => reply.json() as Promise<{ code: number; msg: string }>
+  expect((await form(await request.post(api('auth/sms-verifycode'), { form: { type: 'register', mobile } }))).code).toBe(0)
+  const registered = await form(
+    await request.post(api('auth/register'), { form: { mobile, type: 'register', sms_code: '246810', invite_code: '', password: DEMO_PASSWORD, re_password: DEMO_PASSWORD } }),
+  )
+  expect(registered.code, registered.msg).toBe(0)
+  const prefs = await loginPrefs(request, mobile)
+  const bound = await form(await request.post(api('user/bind-wx'), { form: { code: `wx-code-red-bag-${mobile}`, type: 'bind' }, headers: { token: JSON.parse(prefs.token!) as string } }))
+  expect(bound.code, bound.msg).toBe(0)
+  if (chances) await admin('add-chances', mobile, String(chances))
+  return { mobile, prefs: await loginPrefs(request, mobile) }
+}
+
+/** The app started again for this session, on home with its floating icon ready for a tap. */
+async function startWith(device: Device, prefs: Record<string, string>): Promise<void> {
+  for (const key of Object.keys(await device.prefs.all())) await device.prefs.remove(key)
+  for (const [key, value] of Object.entries(prefs)) await device.prefs.set(key, value)
+  await device.restart()
+  await expect(device.main().locator('.home')).toBeVisible()
+  await expect(device.view('suspend_icon').locator('img.suspend-icon')).toBeVisible()
+  await device.settle()
+}
+
+test.describe('order red bags on the reference server', () => {
+  test('a grab lowers both counters, shows the amount in the detail and reaches the wallet', async ({ device }) => {
+    const { prefs } = await redBagUser(device.page.request, 1)
+    expect(await admin('post-red-bag', '6.66', '3', '测试红包')).toMatch(/^red bag #\d+ posted/)
+    await startWith(device, prefs)
+    await device.view('suspend_icon').locator('body').click()
+    const counter = device.view('order_red_bag').locator('.red-bag-top__count')
+    await expect(counter).toHaveText('可抢1个红包')
+    const posted = device.view('order_red_list').locator('.bag-item').filter({ hasText: '测试红包' })
+    await posted.locator('.bag-item__bubble').click()
+    await device.view('order_red_open').getByRole('button', { name: '开' }).click()
+    const amount = device.view('order_red_receive_detail').locator('.receive-top__amount b')
+    await expect(amount).toHaveText(/^\d+\.\d\d$/)
+    const yuan = await amount.textContent()
+    await expect(device.view('order_red_receive_list').locator('.receiver__credit')).toHaveText(`${yuan}元`)
+    await device.view('order_red_receive_detail').getByRole('button', { name: '返回' }).click()
+    await expect(counter).toHaveText('可抢0个红包')
+    await device.view('order_red_bag').getByRole('button', { name: '返回' }).click()
+    await device.main().locator('body').evaluate(() => (location.hash = '#/myWallet'))
+    await expect(device.main().locator('.wallet__amount').first()).toHaveText(`+${yuan}元`)
+  })
+
+  test('a user without WeChat bound gets the bind prompt', async ({ device, request }) => {
+    const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    expect((await request.post(api('auth/sms-verifycode'), { form: { type: 'register', mobile } })).ok()).toBe(true)
+    const registered = await request.post(api('auth/register'), { form: { mobile, type: 'register', sms_code: '246810', invite_code: '', password: DEMO_PASSWORD, re_password: DEMO_PASSWORD } })
+    expect(((await registered.json()) as { code: number }).code).toBe(0)
+    await admin('add-chances', mobile, '1')
+    await admin('post-red-bag', '1.00', '2', '绑定测试')
+    const prefs = await loginPrefs(request, mobile)
+    await startWith(device, prefs)
+    await device.view('suspend_icon').locator('body').click()
+    await device.view('order_red_list').locator('.bag-item').filter({ hasText: '绑定测试' }).locator('.bag-item__bubble').click()
+    await device.view('order_red_open').getByRole('button', { name: '开' }).click()
+    await expect(device.view('order_red_alert').getByText('请绑定微信')).toBeVisible()
+    await device.view('order_red_alert').getByRole('button', { name: '前去绑定' }).click()
+    await expect.poll(() => screenPath(device)).toBe('/setting')
+  })
+})
 
 test.describe('order red bags', () => {
   test('the floating icon opens the list with the chances left; a grab lowers both counters and shows the amount', async ({ device, request }) => {
