@@ -11,9 +11,12 @@ import { dropEmptyOptionalFields, malformedNumberRefusal, validationMessage } fr
 import { ApiError, fail, isApiError, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
 import { parseForm, toFields } from './lib/fields'
 import { createSmsSender, type SmsSender } from './lib/sms'
+import { loadPaymentKeys } from './lib/payment-keys'
 import { officialExchange, simulatedExchange, type WechatExchange } from './lib/wechat'
 import type { ServerContext } from './lib/context'
 import { UPLOADS_PREFIX } from './lib/pictures'
+import paymentNotices from './plugins/payment-notices'
+import paymentSandbox, { type SandboxOptions } from './plugins/payment-sandbox'
 import payouts from './plugins/payouts'
 import sweeps from './plugins/sweeps'
 import { createRepositories, type Repositories } from './repositories'
@@ -38,6 +41,8 @@ export interface BuildOptions {
   /** Serve the built pages of the static folder at '/' (default when the folder exists). */
   serveBuiltPages?: boolean
   logger?: boolean
+  /** The payment sandbox's resend waits. */
+  sandbox?: SandboxOptions
 }
 
 async function simulationSecret(repos: Repositories, settings: Settings): Promise<string> {
@@ -74,6 +79,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     now: options.now ?? Date.now,
     sms: options.sms ?? createSmsSender(settings),
     wechat: options.wechat ?? await wechatExchange(repos, settings),
+    paymentKeys: loadPaymentKeys(settings.paymentKeysFile),
   }
 
   const app = Fastify({
@@ -136,6 +142,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   for (const { area, plugin } of routeAreas) await app.register(plugin, { prefix: `${API_PREFIX}/${area}` })
   await app.register(sweeps)
   await app.register(payouts)
+  await app.register(paymentNotices)
+  if (settings.payments === 'sandbox') await app.register(paymentSandbox, options.sandbox ?? {})
 
   // The build puts its scripts under /assets/ too; the server's own pictures win a name clash.
   const pages = options.serveBuiltPages !== false && existsSync(settings.staticDir)

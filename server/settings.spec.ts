@@ -37,6 +37,11 @@ describe('loadSettings', () => {
       pictureMaxBytes: 2048 * 1024,
       feedbackDailyLimit: 5,
       regRewardDays: 7,
+      payments: 'sandbox',
+      paymentKeysFile: `${repoRoot}/data/payment-keys.json`,
+      paymentNotifyBase: null,
+      referralRewardPercent: 3,
+      teamRewardPercent: 8,
     })
   })
 
@@ -59,6 +64,18 @@ describe('loadSettings', () => {
       wechatExchange: 'official', flowersPerYuan: 250, newbieRedbagStart: '2027-02-28', newbieRedbagAmounts: [50, 200, 888],
       feedbackDailyLimit: 2, regRewardDays: 30,
     })
+  })
+
+  it('plays the payment providers in development and refuses the sandbox in production', () => {
+    const production = { NODE_ENV: 'production', WECHAT_EXCHANGE: 'official', WECHAT_APP_ID: 'wx1234567890abcdef', WECHAT_APP_SECRET: 's3cret' }
+    expect(loadSettings({ PAYMENT_KEYS_FILE: 'keys/pay.json', PAYMENT_NOTIFY_BASE: 'https://pay.example/', REFERRAL_REWARD_PERCENT: '5', TEAM_REWARD_PERCENT: '10.5' })).toMatchObject({
+      payments: 'sandbox', paymentKeysFile: `${repoRoot}/keys/pay.json`, paymentNotifyBase: 'https://pay.example', referralRewardPercent: 5, teamRewardPercent: 10.5,
+    })
+    expect(loadSettings({ DB_FILE: ':memory:' }).paymentKeysFile).toBeNull()
+    expect(loadSettings(production).payments).toBe('off')
+    expect(() => loadSettings({ ...production, PAYMENTS: 'sandbox' })).toThrow(/refuses PAYMENTS=sandbox/)
+    expect(() => loadSettings({ PAYMENTS: 'alipay' })).toThrow(/PAYMENTS must be/)
+    expect(() => loadSettings({ TEAM_REWARD_PERCENT: '80' })).toThrow(/TEAM_REWARD_PERCENT must be a percentage/)
   })
 
   it('simulates the WeChat exchange by default in development', () => {

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 export type SmsMode = 'print' | 'fixed'
 /** `simulated`: codes of the web host's WeChat simulation; `official`: WeChat's OAuth code exchange. */
 export type WechatExchangeKind = 'simulated' | 'official'
+/** `sandbox`: the server plays Alipay and WeChat Pay itself; `off`: orders are refused (no provider gateway is built). */
+export type PaymentsKind = 'sandbox' | 'off'
 
 /** Settings of the reference server; this module is the only reader of the environment. */
 export interface Settings {
@@ -60,6 +62,16 @@ export interface Settings {
   readonly feedbackDailyLimit: number
   /** Days after registration in which the registration reward packet is offered. */
   readonly regRewardDays: number
+  /** Who takes the payments: the sandbox plugin that plays Alipay and WeChat Pay (refused in production), or nobody. */
+  readonly payments: PaymentsKind
+  /** The merchant's and the sandbox's keys: made at first start when the file does not exist (null: kept in memory). */
+  readonly paymentKeysFile: string | null
+  /** Where the providers send their notices (scheme and host); null: the server's own listening address. */
+  readonly paymentNotifyBase: string | null
+  /** The inviter's share of a member level's price, in percent. */
+  readonly referralRewardPercent: number
+  /** The inviter's share of each direct invitee's run commission, in percent. */
+  readonly teamRewardPercent: number
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -118,6 +130,22 @@ function wechatExchange(env: Env, production: boolean): WechatExchangeKind {
   }
   if (kind === 'official' && !configured) throw new Error('WECHAT_EXCHANGE=official needs WECHAT_APP_ID and WECHAT_APP_SECRET')
   return kind
+}
+
+function payments(env: Env, production: boolean): PaymentsKind {
+  const kind = text(env, 'PAYMENTS') ?? (production ? 'off' : 'sandbox')
+  if (kind !== 'sandbox' && kind !== 'off') throw new Error(`PAYMENTS must be "sandbox" or "off", got "${kind}"`)
+  // the sandbox pays every signed order without money
+  if (production && kind === 'sandbox') throw new Error('NODE_ENV=production refuses PAYMENTS=sandbox: every order would be paid without money')
+  return kind
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(value) || n > 50) throw new Error(`${name} must be a percentage from 0 to 50, got "${value}"`)
+  return n
 }
 
 /** The password the demo users have unless DEMO_PASSWORD says otherwise: known to everyone who read this. */
@@ -184,6 +212,11 @@ export function loadSettings(env: Env = process.env): Settings {
     pictureMaxBytes: count(env, 'PICTURE_MAX_KB', 2048) * 1024,
     feedbackDailyLimit: count(env, 'FEEDBACK_DAILY_LIMIT', 5),
     regRewardDays: count(env, 'REG_REWARD_DAYS', 7),
+    payments: payments(env, production),
+    paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE') ? fromRoot(text(env, 'PAYMENT_KEYS_FILE') ?? '') : dbFile === ':memory:' ? null : resolve(dirname(fromRoot(dbFile)), 'payment-keys.json'),
+    paymentNotifyBase: text(env, 'PAYMENT_NOTIFY_BASE')?.replace(/\/+$/, '') ?? null,
+    referralRewardPercent: percent(env, 'REFERRAL_REWARD_PERCENT', 3),
+    teamRewardPercent: percent(env, 'TEAM_REWARD_PERCENT', 8),
   })
 }
 

@@ -5,7 +5,7 @@ import { ledgerDifferences } from './ledger'
 import { addChances, MAX_SHARES, postRedBag } from './order-red-bags'
 import { dropPrivate, privatePath } from './pictures'
 import { printable } from './terminal'
-import { isMobile } from './users'
+import { formatAmount, isMobile } from './users'
 import { refuseWithdrawal, withdrawalLine } from './wallet'
 
 type Ctx = Pick<ServerContext, 'repos' | 'now' | 'settings'>
@@ -19,6 +19,7 @@ export const ADMIN_USAGE = `usage: npm run admin -- <command>
   refuse-real-name <id | mobile>               refuse it (is_realname 2: to be submitted again)
   versions [android|ios]                       list the released app versions
   check-ledger                                 check that every balance and total equals its ledger rows
+  orders [count]                               list the newest member level orders (default 20) with their providers' notices
   add-version <android|ios> <version> <url> [--force] [notes…]
                                                release a version: the update check offers it to older apps;
                                                notes are lines, each a word group in quotes
@@ -98,6 +99,16 @@ export async function runAdmin(ctx: Ctx, args: readonly string[]): Promise<strin
       const lines: string[] = []
       for (const [name, type] of devices) lines.push(...(await ctx.repos.content.versions(type)).map((row) => versionLine(name, row)))
       return lines.length ? lines : ['no versions released']
+    }
+    case 'orders': {
+      const rows = await ctx.repos.member.recentOrders(arg === undefined ? 20 : idOf(arg))
+      if (!rows.length) return ['no member level orders']
+      const lines: string[] = []
+      for (const row of rows) {
+        lines.push(`${printable(row.order_no)}  ${row.status}  ${printable(row.mobile)}  ${printable(row.title)}${row.is_repeat ? ' (again)' : ''}  ${formatAmount(row.amount)}  ${row.pay_type === 1 ? 'wechat' : 'alipay'}${row.trade_no ? `  trade ${printable(row.trade_no)}` : ''}`)
+        for (const notice of await ctx.repos.member.noticesOf(row.order_no)) lines.push(`    notice #${notice.id}  ${notice.provider}  ${notice.verdict}  at ${notice.received_at}`)
+      }
+      return lines
     }
     case 'check-ledger': {
       const differences = await ledgerDifferences(ctx)

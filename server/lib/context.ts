@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { Repositories } from '../repositories'
 import type { Settings } from '../settings'
+import type { PaymentKeys } from './payment-keys'
 import type { SmsSender } from './sms'
 import type { WechatExchange } from './wechat'
 
@@ -13,6 +14,8 @@ export interface ServerContext {
   readonly now: () => number
   readonly sms: SmsSender
   readonly wechat: WechatExchange
+  /** The merchant's payment keys and, in the sandbox, the providers' own. */
+  readonly paymentKeys: PaymentKeys
 }
 
 export function nowSeconds(ctx: Pick<ServerContext, 'now'>): number {

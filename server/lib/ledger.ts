@@ -45,6 +45,8 @@ export const ledgerKey = {
   newbieRedbag: (userId: number) => `newbie-redbag:${userId}`,
   timedRedbag: (userId: number, slot: number) => `timed-redbag:${userId}:${slot}`,
   withdrawRefund: (withdrawalId: number) => `withdraw-refund:${withdrawalId}`,
+  levelReferral: (orderNo: string) => `level-referral:${orderNo}`,
+  teamReward: (runId: number) => `team-reward:${runId}`,
   /** An action without a natural key: both sides of one exchange share it. */
   fresh: (family: 'exchange' | 'withdraw' | 'test') => `${family}:${randomUUID()}`,
 }

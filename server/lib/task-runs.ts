@@ -32,7 +32,7 @@ interface Quota {
   commission: number
 }
 
-type RunContext = Pick<ServerContext, 'repos' | 'now'>
+type RunContext = Pick<ServerContext, 'repos' | 'now' | 'settings'>
 
 /** The member's daily quota and commission; null without an active membership or quota. */
 export async function dailyQuota(ctx: RunContext, user: UserRow): Promise<Quota | null> {
@@ -64,6 +64,16 @@ export function settlementTime(finishAt: number): number {
   return chinaDayStart(finishAt) + DAY_S
 }
 
+/** The inviter's share of a direct invitee's run commission, paid with the commission itself. */
+async function payTeamReward(ctx: RunContext, run: { id: number; user_id: number; commission: number }, paidAt: number): Promise<void> {
+  const member = await ctx.repos.users.findById(run.user_id)
+  if (member?.inviter_id == null) return
+  const reward = Math.floor((run.commission * ctx.settings.teamRewardPercent) / 100)
+  if (reward <= 0) return
+  const mobile = member.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
+  await post(ctx, 'cash', { user_id: member.inviter_id, amount: reward, kind: 'team', note: `团队奖励：好友${mobile}的任务佣金`, created_at: paidAt, key: ledgerKey.teamReward(run.id) })
+}
+
 /** Pays the commission of every run finished before today's midnight into its member's wallet, each run once. */
 export async function settleDueRuns(ctx: RunContext, userId?: number): Promise<number> {
   const { tasks, atomically } = ctx.repos
@@ -76,7 +86,9 @@ export async function settleDueRuns(ctx: RunContext, userId?: number): Promise<n
       if (!(await tasks.markSettled(run.id, now))) continue
       if (run.commission > 0) {
         const note = `自动任务佣金（${run.task_num}个任务）`
-        await post(ctx, 'cash', { user_id: run.user_id, amount: run.commission, kind: 'task', note, created_at: settlementTime(run.finish_at), key: ledgerKey.taskRun(run.id) })
+        const paidAt = settlementTime(run.finish_at)
+        await post(ctx, 'cash', { user_id: run.user_id, amount: run.commission, kind: 'task', note, created_at: paidAt, key: ledgerKey.taskRun(run.id) })
+        await payTeamReward(ctx, run, paidAt)
       }
       paid++
     }

@@ -6,6 +6,7 @@ import { goodsRepository } from './goods'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
 import { ledgerRepository } from './ledger'
+import { memberRepository } from './member'
 import { orderRedBagsRepository } from './order-red-bags'
 import { rewardsRepository } from './rewards'
 import { tasksRepository } from './tasks'
@@ -23,6 +24,7 @@ export function createRepositories(db: Db) {
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),
     ledger: ledgerRepository(db),
+    member: memberRepository(db),
     orderRedBags: orderRedBagsRepository(db),
     rewards: rewardsRepository(db),
     tasks: tasksRepository(db),
@@ -42,5 +44,6 @@ export type { TeamMemberRow } from './team'
 export type { DailyTaskRow, GiftPrizeRow, SignInRow, SignStepRow } from './rewards'
 export type { RealNameRow, WithdrawalRow, WithdrawalState } from './wallet'
 export type { Book, LedgerDifference, PostResult } from './ledger'
+export type { LevelOrderRow, MemberLevelRow, NoticeVerdict, PaymentNoticeRow, PrepayRow } from './member'
 export type { MessageRow, NewVersion, NoticeRow, VersionRow } from './content'
 export type { GoodsRow } from './goods'

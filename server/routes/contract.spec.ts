@@ -8,10 +8,6 @@ import { checkDeclaredData, DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, startTestS
 
 /** Declared, with their screens still to be built: no route yet. */
 const PLANNED: AnyEndpoint[] = [
-  contract.user.getMemberAgreement,
-  contract.member.getMemberLevel,
-  contract.member.getUserLevel,
-  contract.member.createLevelOrder,
   contract.user.redDetail,
   contract.home.creditIndex,
   contract.home.cardList,

@@ -5,6 +5,7 @@ import flowerRoutes from './flower'
 import { collectionRoutes, goodsListRoutes, jdRoutes, pinduoduoRoutes, taobaoRoutes } from './goods'
 import indexRoutes from './index-area'
 import inviteRoutes from './invite'
+import memberRoutes from './member'
 import messageRoutes from './messages'
 import orderRedBagRoutes from './order-red-bags'
 import redbagRoutes from './redbag'
@@ -43,4 +44,5 @@ export const routeAreas: RouteArea[] = [
   { area: 'pinduoduo', plugin: pinduoduoRoutes },
   { area: 'jd', plugin: jdRoutes },
   { area: 'user', plugin: orderRedBagRoutes },
+  { area: 'member', plugin: memberRoutes },
 ]

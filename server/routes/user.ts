@@ -25,6 +25,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   const { users } = ctx.repos
 
   serve(app, endpoints.userInfo, async (req) => ok(await userRecord(ctx, req.user)))
+  serve(app, endpoints.getMemberAgreement, async () => ok(await ctx.repos.app.config('member_agreement')))
 
   // One group per request as the screens send them; every field given is checked before anything is stored.
   serve(app, endpoints.updateUserInfo, async (req) => {
