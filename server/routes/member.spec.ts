@@ -7,6 +7,7 @@ import { runAdmin } from '../lib/admin'
 import { ledgerDifferences } from '../lib/ledger'
 import { alipaySign, alipayVerify, parseParams, wechatSign } from '../lib/payment-signing'
 import { sandboxAlipayPay, sandboxWechatPay, WECHAT_PACKAGE, xmlOf } from '../lib/payment-sandbox'
+import { MSG_PAYMENTS_OFF } from '../lib/level-orders'
 import { MSG_HIGHER_LEVEL, MSG_TOP_REPEATS } from '../lib/level-pricing'
 import { NOTIFY_PATHS } from '../plugins/payment-notices'
 import { startTestServer, type TestServer } from '../testing'
@@ -118,6 +119,26 @@ describe('level orders', () => {
     }
     expect((await level(user.id)).mem_task_num).toBe(taskNum * 6)
     expect(await order(user.token, '至尊会员')).toMatchObject({ code: 1, msg: MSG_TOP_REPEATS })
+  })
+
+  it('price a level held until it expired as no level', async () => {
+    const user = await buyer()
+    await paidLevel(user.token, '钻石会员')
+    await s.app.ctx.db.prepare('UPDATE users SET member_expire_at = 1 WHERE id = ?').run(user.id)
+    const created = await order(user.token, '黄金会员')
+    expect((await orderRow(created.data?.order_no ?? '')).amount).toBe(priceOf('黄金会员'))
+    expect((await s.call(contract.member.getUserLevel, {}, user.token)).data).toEqual({ title: '普通会员', member_level: 0 })
+  })
+
+  it('are refused without a payment provider, and the sandbox is not there', async () => {
+    const off = await startTestServer({ PAYMENTS: 'off' })
+    try {
+      const token = await off.login('13800000002')
+      expect(await off.call(contract.member.createLevelOrder, { pay_type: '2', level_id: String(levelId('黄金会员')) }, token)).toMatchObject({ code: 1, msg: MSG_PAYMENTS_OFF })
+      expect((await off.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { order_info: 'x' } })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
   })
 
   it('hand Alipay an order string signed with the merchant key and WeChat Pay the signed request', async () => {
