@@ -79,7 +79,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     now: options.now ?? Date.now,
     sms: options.sms ?? createSmsSender(settings),
     wechat: options.wechat ?? await wechatExchange(repos, settings),
-    paymentKeys: loadPaymentKeys(settings.paymentKeysFile),
+    // without a provider nothing is signed: no key file is written
+    paymentKeys: loadPaymentKeys(settings.payments === 'sandbox' ? settings.paymentKeysFile : null),
   }
 
   const app = Fastify({
