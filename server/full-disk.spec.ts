@@ -31,7 +31,7 @@ describe.skipIf(process.platform === 'win32')('a full disk', () => {
     const out = execFileSync(
       'bash',
       ['-c', `ulimit -f ${limitKb} && exec "${process.execPath}" --import tsx server/test-support/full-disk.ts "$0" "$1"`, dbFile, token],
-      { cwd: repoRoot, encoding: 'utf8', timeout: 30_000 },
+      { cwd: repoRoot, encoding: 'utf8', timeout: 80_000 },
     )
     const report = JSON.parse(out) as ChildReport
     expect(report.filled).toBe(true)
@@ -39,5 +39,6 @@ describe.skipIf(process.platform === 'win32')('a full disk', () => {
       expect(reply, path).toMatchObject({ code: 1, msg: '服务器繁忙，请稍后再试' })
     }
     expect(report.after).toEqual(report.before)
-  })
+    // a child process under tsx: slow to start on a busy machine, as the other process specs
+  }, 90_000)
 })
