@@ -56,5 +56,6 @@ describe('entry loads', () => {
     expect(router.currentRoute.value.name).toBe(name)
     const twice = sent.filter((path, i) => sent.indexOf(path) !== i)
     expect(twice).toEqual([])
-  })
+    // the first case transforms the root and the real screen modules: seconds on a busy machine
+  }, 60_000)
 })
