@@ -94,6 +94,9 @@ export const CardApplication = Type.Object({
   img: Type.String(),
   card_name: Type.String(),
   created_at: Seconds,
+  /** The applicant's name and phone, masked ("王**", "139****5678"). */
+  applicant: Type.Optional(Type.String()),
+  mobile: Type.Optional(Type.String()),
 })
 
 /** The 18-character resident identity number; its check digit is the server's to verify. */

@@ -226,6 +226,29 @@ async function stubCards(page: Page): Promise<Form[]> {
   return applications
 }
 
+test.describe('credit cards on the reference server', () => {
+  test('an application goes to the simulated bank and shows in the records, masked', async ({ device, request }) => {
+    await startAs(device, request, '13800000002')
+    const main = device.main()
+    await main.locator('.home').getByText('工具箱').click()
+    await main.getByRole('button', { name: /办卡返现/ }).click()
+    await device.view('credit_card_main_body').locator('.hot-card').first().click()
+    await device.view('credit_card_detail_body').getByRole('button', { name: '立即办卡' }).click()
+    const form = device.view('credit_card_user_info_body')
+    await form.getByPlaceholder('请输入姓名').fill('测试用户')
+    await form.getByPlaceholder('请输入手机号').fill('13912345678')
+    await form.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
+    await form.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(async () => (await device.state()).browser?.url ?? '').toMatch(/\/bank\/apply\/[\w-]{16}$/)
+    const bank = await request.get((await device.state()).browser?.url ?? '')
+    expect(await bank.text()).toContain('测***')
+    await device.closeBrowser()
+    for (const name of ['credit_card_user_info_head', 'credit_card_detail']) await device.view(name).getByRole('button', { name: '返回' }).click()
+    await device.view('credit_card_main_head').getByRole('button', { name: '申请记录' }).click()
+    await expect(device.view('credit_card_record_body').locator('.application__who').first()).toHaveText('测*** 139****5678')
+  })
+})
+
 test.describe('credit cards', () => {
   async function toDetail(device: Device): Promise<void> {
     const main = device.main()

@@ -21,6 +21,7 @@ import payouts from './plugins/payouts'
 import sweeps from './plugins/sweeps'
 import { createRepositories, type Repositories } from './repositories'
 import { API_PREFIX, routeAreas } from './routes'
+import { simulatedBank } from './routes/credit-cards'
 
 const ASSETS_DIR = resolve(repoRoot, 'server/assets')
 const BODY_LIMIT = 10 * 1024 * 1024
@@ -141,6 +142,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   for (const { area, plugin } of routeAreas) await app.register(plugin, { prefix: `${API_PREFIX}/${area}` })
+  await app.register(simulatedBank)
   await app.register(sweeps)
   await app.register(payouts)
   await app.register(paymentNotices)

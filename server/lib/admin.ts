@@ -3,6 +3,7 @@ import { compareVersions, newVersion, VERSION_PATTERN } from './content'
 import { nowSeconds, type ServerContext } from './context'
 import { ledgerDifferences } from './ledger'
 import { addChances, MAX_SHARES, postRedBag } from './order-red-bags'
+import { approveApplication, maskMobile, maskName } from './credit-cards'
 import { dropPrivate, privatePath } from './pictures'
 import { printable } from './terminal'
 import { formatAmount, isMobile } from './users'
@@ -24,7 +25,9 @@ export const ADMIN_USAGE = `usage: npm run admin -- <command>
                                                release a version: the update check offers it to older apps;
                                                notes are lines, each a word group in quotes
   post-red-bag <yuan> <shares> [title]         post an order red bag of that amount in that many shares
-  add-chances <mobile> <count> [order]         give a user red bag grab chances, as orders placed with a coupon do`
+  add-chances <mobile> <count> [order]         give a user red bag grab chances, as orders placed with a coupon do
+  card-applications [waiting|approved]         list credit card applications (default: waiting), applicants masked
+  approve-card <id>                            approve a waiting card application: its reward reaches the wallet`
 
 /** A fault of the operator's command line; the command prints it and exits with 1. */
 export class AdminError extends Error {}
@@ -125,6 +128,19 @@ export async function runAdmin(ctx: Ctx, args: readonly string[]): Promise<strin
       if (count < 1 || count > MAX_SHARES || total < count) throw new AdminError(`a bag of ${yuan} yuan cannot have ${shares} shares of at least 0.01 (at most ${MAX_SHARES})`)
       const id = await postRedBag(ctx, title.join(' ').trim(), total, count)
       return [`red bag #${id} posted: ${yuan} yuan in ${count} shares`]
+    }
+    case 'card-applications': {
+      const state = arg ?? 'waiting'
+      if (state !== 'waiting' && state !== 'approved') throw new AdminError(ADMIN_USAGE)
+      const rows = await ctx.repos.creditCards.applicationsIn(state === 'waiting' ? 0 : 1)
+      const mobileOf = await phoneBook(ctx, rows.map((row) => row.user_id))
+      const lines = rows.map((row) => `#${row.id}  ${state}  ${mobileOf(row.user_id)}  ${printable(row.bank)} ${printable(row.card_name)}  ${printable(maskName(row.name))} ${maskMobile(row.mobile)}`)
+      return lines.length ? lines : [`no ${state} card applications`]
+    }
+    case 'approve-card': {
+      const row = await approveApplication(ctx, idOf(arg))
+      if (!row) throw new AdminError(`no waiting card application ${arg ?? ''}`)
+      return [`card application #${row.id} approved: ${formatAmount(row.commission)} yuan paid to user ${row.user_id}`]
     }
     case 'add-chances': {
       const [, mobile, count, order] = args

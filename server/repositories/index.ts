@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { appRepository } from './app'
 import { authRepository } from './auth'
 import { contentRepository } from './content'
+import { creditCardsRepository } from './credit-cards'
 import { goodsRepository } from './goods'
 import { indexAreaRepository } from './index-area'
 import { inviteRepository } from './invite'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     app: appRepository(db),
     auth: authRepository(db),
     content: contentRepository(db),
+    creditCards: creditCardsRepository(db),
     goods: goodsRepository(db),
     indexArea: indexAreaRepository(db),
     invite: inviteRepository(db),

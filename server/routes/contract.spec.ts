@@ -9,11 +9,6 @@ import { checkDeclaredData, DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, startTestS
 /** Declared, with their screens still to be built: no route yet. */
 const PLANNED: AnyEndpoint[] = [
   contract.user.redDetail,
-  contract.home.creditIndex,
-  contract.home.cardList,
-  contract.home.cardDetail,
-  contract.home.cardUrl,
-  contract.home.cardApply,
   contract.taobao.goodsDetail,
 ]
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import appRoutes from './app'
 import authRoutes from './auth'
+import creditCardRoutes from './credit-cards'
 import flowerRoutes from './flower'
 import { collectionRoutes, goodsListRoutes, jdRoutes, pinduoduoRoutes, taobaoRoutes } from './goods'
 import indexRoutes from './index-area'
@@ -45,4 +46,5 @@ export const routeAreas: RouteArea[] = [
   { area: 'jd', plugin: jdRoutes },
   { area: 'user', plugin: orderRedBagRoutes },
   { area: 'member', plugin: memberRoutes },
+  { area: 'home', plugin: creditCardRoutes },
 ]
