@@ -17,16 +17,19 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+// the database of the running test server, once there is one
+let databaseEnv: Record<string, string> = {}
 const admin = (...args: string[]) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DB_FILE: join(dir, 'admin.db'), PRIVATE_DIR: join(dir, 'private'), UPLOAD_DIR: join(dir, 'uploads') },
+    env: { ...process.env, DB_FILE: join(dir, 'admin.db'), PRIVATE_DIR: join(dir, 'private'), UPLOAD_DIR: join(dir, 'uploads'), ...databaseEnv },
     encoding: 'utf8',
   })
 
 describe('npm run admin', () => {
   it('approves a waiting real-name application of the configured database while the server runs', async () => {
     const s = await startTestServer({ DB_FILE: join(dir, 'admin.db'), PRIVATE_DIR: join(dir, 'private'), UPLOAD_DIR: join(dir, 'uploads') })
+    databaseEnv = s.databaseEnv
     try {
       const token = await s.login()
       expect((await s.call(contract.user.applyRealName, realNameFields(MEMBER_MOBILE), token)).code).toBe(0)

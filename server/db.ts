@@ -1,8 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
+import pg from 'pg'
+import { numberedParameters, postgresSchema } from './dialect'
 import { repoRoot, type Settings } from './settings'
 
 /** The database engine behind a `Db`; SQL that differs between them is written once, in `dialect.ts`. */
@@ -210,6 +212,160 @@ class SqliteDb implements Db {
   }
 }
 
+// Whole numbers come back as numbers: counts and sums are 64-bit in PostgreSQL, and every amount
+// and time of ours is far inside the doubles' exact range.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number)
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number)
+
+/** A transaction's connection, bound to the asynchronous context that opened it. */
+interface PgScope extends TxScope {
+  client: pg.PoolClient
+}
+
+const SERIALIZATION_FAILURE = '40001'
+const DEADLOCK = '40P01'
+/** Tries of a transaction that PostgreSQL refused to serialize with a concurrent one. */
+const TRANSACTION_TRIES = 40
+
+/**
+ * PostgreSQL through a pool of `pg` connections. Every transaction is SERIALIZABLE, as SQLite's
+ * single writer is: a read that decides a write (a balance, a count against a cap, a key) holds
+ * however many server processes run. When PostgreSQL refuses to serialize it with a concurrent
+ * one, it runs again from the start, a bounded number of times after a short random pause; `fn`
+ * has no effect outside the database until it returns.
+ */
+class PostgresDb implements Db {
+  readonly engine = 'postgres' as const
+  private readonly scope = new AsyncLocalStorage<PgScope>()
+  private closed = false
+  private statements = 0
+
+  constructor(readonly pool: pg.Pool) {
+    // a connection that breaks while idle in the pool is dropped by the pool; nothing else to do
+    pool.on('error', () => {})
+  }
+
+  get open(): boolean {
+    return !this.closed
+  }
+
+  get inTransaction(): boolean {
+    const scope = this.scope.getStore()
+    return scope !== undefined && !scope.closed
+  }
+
+  private runner(): pg.Pool | pg.PoolClient {
+    const scope = this.scope.getStore()
+    return scope && !scope.closed ? scope.client : this.pool
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    const { text, names, count } = numberedParameters(sql)
+    const name = `s${++this.statements}`
+    let pluck = false
+    const values = (params: unknown[]): unknown[] => {
+      if (names) {
+        const named = (params[0] ?? {}) as Record<string, unknown>
+        return names.map((key) => {
+          if (!(key in named)) throw new Error(`missing parameter @${key}`)
+          return named[key]
+        })
+      }
+      if (params.length !== count) throw new Error(`${count} parameters expected, got ${params.length}`)
+      return params
+    }
+    const query = async (params: unknown[]) => {
+      const result = await this.runner().query({ name, text, values: values(params), rowMode: pluck ? 'array' : undefined } as pg.QueryConfig)
+      return result
+    }
+    const statement: Statement<P, R> = {
+      get: async (...params) => {
+        const { rows } = await query(params)
+        return (pluck ? (rows[0] as unknown[] | undefined)?.[0] : rows[0]) as R | undefined
+      },
+      all: async (...params) => {
+        const { rows } = await query(params)
+        return (pluck ? rows.map((row) => (row as unknown[])[0]) : rows) as R[]
+      },
+      run: async (...params) => ({ changes: (await query(params)).rowCount ?? 0 }),
+      pluck() {
+        pluck = true
+        return this
+      },
+    }
+    return statement
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.runner().query(sql)
+  }
+
+  async transaction<R>(fn: () => Promise<R>): Promise<R> {
+    const outer = this.scope.getStore()
+    if (outer && !outer.closed) return this.savepoint(outer, fn)
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect()
+      const scope: PgScope = { client, closed: false, savepoints: 0 }
+      let broken = false
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        const result = await this.scope.run(scope, fn)
+        // a transaction a failed statement aborted answers COMMIT with ROLLBACK: that is a failure too
+        const done = await client.query('COMMIT')
+        if (done.command !== 'COMMIT') throw new Error('the transaction was rolled back at its commit')
+        return result
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK')
+        } catch {
+          broken = true
+        }
+        const code = (err as { code?: string }).code
+        if ((code !== SERIALIZATION_FAILURE && code !== DEADLOCK) || attempt >= TRANSACTION_TRIES) throw err
+      } finally {
+        scope.closed = true
+        client.release(broken)
+      }
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
+    }
+  }
+
+  private async savepoint<R>(scope: PgScope, fn: () => Promise<R>): Promise<R> {
+    const name = `sp${++scope.savepoints}`
+    await scope.client.query(`SAVEPOINT ${name}`)
+    try {
+      const result = await fn()
+      await scope.client.query(`RELEASE SAVEPOINT ${name}`)
+      return result
+    } catch (err) {
+      await scope.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      await scope.client.query(`RELEASE SAVEPOINT ${name}`)
+      throw err
+    }
+  }
+
+  /** Runs `fn` while this process alone holds the schema lock: server processes starting together migrate and seed once. */
+  async exclusively<R>(fn: () => Promise<R>): Promise<R> {
+    const client = await this.pool.connect()
+    try {
+      await client.query('SELECT pg_advisory_lock(8193)')
+      try {
+        return await fn()
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(8193)')
+      }
+    } finally {
+      client.release()
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return
+    this.closed = true
+    await this.pool.end()
+  }
+}
+
 function filesIn(folder: string, pattern: RegExp): string[] {
   try {
     return readdirSync(folder).filter((name) => pattern.test(name)).sort()
@@ -220,13 +376,15 @@ function filesIn(folder: string, pattern: RegExp): string[] {
 
 // Another server process may be starting on the same new database: each step takes the write lock
 // first (an immediate transaction) and asks again whether it is still to be done.
+// On PostgreSQL a migration is the SQLite file carried over (`postgresSchema`), or the file of the
+// same name in `postgres/` where the SQL differs beyond that.
 async function applyMigrations(db: Db, folder: string): Promise<void> {
-  await db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  await db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
   const applied = db.prepare<[string], number>('SELECT 1 FROM migrations WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
   for (const name of filesIn(folder, /^\d+_[\w-]+\.sql$/)) {
     if ((await applied.get(name)) !== undefined) continue
-    const sql = readFileSync(join(folder, name), 'utf8')
+    const sql = migrationSql(db, folder, name)
     await db.transaction(async () => {
       if ((await applied.get(name)) !== undefined) return
       await db.exec(sql)
@@ -235,9 +393,16 @@ async function applyMigrations(db: Db, folder: string): Promise<void> {
   }
 }
 
+function migrationSql(db: Db, folder: string, name: string): string {
+  const sql = readFileSync(join(folder, name), 'utf8')
+  if (db.engine === 'sqlite') return sql
+  const own = join(folder, 'postgres', name)
+  return existsSync(own) ? readFileSync(own, 'utf8') : postgresSchema(sql)
+}
+
 // Each seed runs once; a seed added later still reaches a database created before it.
 async function applySeeds(db: Db, folder: string, settings: Settings): Promise<void> {
-  await db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  await db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
   const applied = db.prepare<[string], number>('SELECT 1 FROM seeds WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)')
   for (const name of filesIn(folder, /^\d+_[\w-]+\.ts$/)) {
@@ -292,12 +457,40 @@ function openSqlite(file: string): SqliteDb {
   return new SqliteDb(raw)
 }
 
-/** Opens the database, brings its schema up to date and fills in the seed data it lacks. */
-export async function openDatabase(settings: Settings, folders: DbFolders = defaultFolders): Promise<Db> {
-  const db = openSqlite(settings.dbFile)
+async function openPostgres(url: string): Promise<PostgresDb> {
+  const pool = new pg.Pool({ connectionString: url })
   try {
-    await applyMigrations(db, folders.migrations)
-    await applySeeds(db, folders.seeds, settings)
+    const client = await pool.connect()
+    client.release()
+  } catch (err) {
+    await pool.end()
+    const reason = (err as { code?: string }).code ?? (err as Error).message
+    throw new StartupError(`DATABASE_URL ${redacted(url)} cannot be opened (${reason})`)
+  }
+  return new PostgresDb(pool)
+}
+
+// the address without its password, for a message
+function redacted(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return `"${parsed.toString()}"`
+  } catch {
+    return '(not an address)'
+  }
+}
+
+/** Opens the database (`DATABASE_URL` or the SQLite file), brings its schema up to date and fills in the seed data it lacks. */
+export async function openDatabase(settings: Settings, folders: DbFolders = defaultFolders): Promise<Db> {
+  const db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : openSqlite(settings.dbFile)
+  try {
+    const prepare = async () => {
+      await applyMigrations(db, folders.migrations)
+      await applySeeds(db, folders.seeds, settings)
+    }
+    if (db instanceof PostgresDb) await db.exclusively(prepare)
+    else await prepare()
     return db
   } catch (err) {
     await db.close()

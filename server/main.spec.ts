@@ -42,6 +42,7 @@ describe('server start', () => {
   it.each([
     ['a database folder that cannot be made', { DB_FILE: 'package.json/velbrook.db' }, /DB_FILE/],
     ['a database path that is a folder', { DB_FILE: '/tmp' }, /DB_FILE/],
+    ['a database server that cannot be reached', { DATABASE_URL: 'postgres://velbrook:secret@127.0.0.1:9/velbrook' }, /DATABASE_URL "postgres:\/\/velbrook:\*\*\*@127\.0\.0\.1:9\/velbrook" cannot be opened/],
     ['a bad setting', { PORT: 'eighty' }, /PORT/],
     ['production mode with the simulated WeChat exchange', { NODE_ENV: 'production', DB_FILE: ':memory:' }, /WECHAT_EXCHANGE/],
     ['production mode with the fixed SMS code', { ...PRODUCTION, SMS_MODE: 'fixed', SMS_FIXED_CODE: '246810' }, /SMS_MODE=fixed/],
@@ -87,9 +88,10 @@ describe('npm run unlock', () => {
       const env = { DB_FILE: join(dir, 'velbrook.db') }
       let s = await startTestServer(env)
       for (let i = 0; i < 5; i++) await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: 'wrong' })
+      const { databaseEnv } = s
       await s.close()
 
-      const unlocked = run('server/unlock.ts', env, [MEMBER_MOBILE])
+      const unlocked = run('server/unlock.ts', { ...env, ...databaseEnv }, [MEMBER_MOBILE])
       expect(unlocked.status).toBe(0)
       expect(unlocked.stdout).toContain(`Password login of ${MEMBER_MOBILE} unlocked`)
 

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       trustProxy: '',
       dbFile: `${repoRoot}/data/velbrook.db`,
+      databaseUrl: null,
       smsMode: 'print',
       smsFixedCode: '',
       smsPhoneDailyLimit: 10,
@@ -140,6 +141,7 @@ describe('loadSettings', () => {
     [{ NEWBIE_REDBAG_START: '1 Jan 2026' }, /NEWBIE_REDBAG_START/],
     [{ NEWBIE_REDBAG_DAY3: '0.00' }, /NEWBIE_REDBAG_DAY3/],
     [{ NEWBIE_REDBAG_DAY1: '1.005' }, /NEWBIE_REDBAG_DAY1/],
+    [{ DATABASE_URL: 'mysql://db/velbrook' }, /DATABASE_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -18,6 +18,8 @@ export interface Settings {
   readonly trustProxy: string
   /** Database file, or ":memory:" for a throw-away database. */
   readonly dbFile: string
+  /** postgres://…: the server runs on that PostgreSQL database instead of the SQLite file. */
+  readonly databaseUrl: string | null
   readonly smsMode: SmsMode
   /** The code every SMS carries in 'fixed' mode. */
   readonly smsFixedCode: string
@@ -171,6 +173,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsMode === 'fixed' && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_MODE=fixed needs SMS_FIXED_CODE of 6 digits')
   const demoPassword = text(env, 'DEMO_PASSWORD') ?? KNOWN_DEMO_PASSWORD
   const dbFile = text(env, 'DB_FILE') ?? 'data/velbrook.db'
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
   const staticDir = fromRoot(text(env, 'STATIC_DIR') ?? 'dist')
   const privateDir = fromRoot(text(env, 'PRIVATE_DIR') ?? 'data/private')
   const uploadDir = fromRoot(text(env, 'UPLOAD_DIR') ?? 'data/uploads')
@@ -184,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     trustProxy: text(env, 'TRUST_PROXY') ?? '',
     dbFile: dbFile === ':memory:' ? dbFile : fromRoot(dbFile),
+    databaseUrl,
     smsMode,
     smsFixedCode,
     smsPhoneDailyLimit: count(env, 'SMS_PHONE_DAILY_LIMIT', 10),
@@ -236,7 +241,7 @@ export function readEnvFile(file = resolve(repoRoot, '.env')): void {
 
 /** Creates the folder of a database file so a first start needs no preparation. */
 export function ensureDbFolder(settings: Settings): void {
-  if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
+  if (!settings.databaseUrl && settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
 }
 
 /** The address to open in a browser: loopback as "localhost", the name the app treats as a development machine. */

@@ -17,7 +17,7 @@ describe('the sweep', () => {
     expect((await s.call(contract.taskHall.taskRecord, {}, token)).code).toBe(0)
     s.advance(24 * 3600_000)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(await balance()).toBeGreaterThan(before)
+    await vi.waitFor(async () => expect(await balance()).toBeGreaterThan(before))
     expect(vi.getTimerCount()).toBe(2) // the sweep's and the payout's
     await s.close()
     expect(vi.getTimerCount()).toBe(0)

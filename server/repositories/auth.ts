@@ -36,11 +36,14 @@ export function authRepository(db: Db) {
   const sessionUser = db.prepare<[string, number], UserRow>(
     'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
   )
-  const addSession = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const addSession = db.prepare<[{ token_hash: string; user_id: number; now: number; expires_at: number }]>(
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, seq)
+     VALUES (@token_hash, @user_id, @now, @expires_at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = @user_id))`,
+  )
   const dropExpiredOfUser = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
-  // rowid follows creation, so the newest sessions are the highest rowids even within one second.
+  // seq follows creation, so the newest sessions are the highest even within one second
   const keepNewest = db.prepare<[number, number, number]>(
-    'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY seq DESC LIMIT ?)',
   )
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
   const pruneSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
@@ -101,7 +104,7 @@ export function authRepository(db: Db) {
     /** Adds a session and ends the oldest ones beyond `keep`, together. */
     addSession: inTransaction(db, async (tokenHash: string, userId: number, now: number, expiresAt: number, keep: number) => {
       await dropExpiredOfUser.run(userId, now)
-      await addSession.run(tokenHash, userId, now, expiresAt)
+      await addSession.run({ token_hash: tokenHash, user_id: userId, now, expires_at: expiresAt })
       await keepNewest.run(userId, userId, keep)
     }),
     endSessions: inTransaction(db, async (userId: number) => {

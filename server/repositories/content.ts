@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from '../db'
+import { dialectOf } from '../dialect'
 
 export interface NoticeRow {
   id: number
@@ -39,14 +40,14 @@ export function contentRepository(db: Db) {
     'SELECT id, title, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset',
   )
   const messages = db.prepare<[{ user: number; limit: number; offset: number }], MessageRow>(
-    `SELECT id, title, content, created_at, read_at IS NULL AS unread FROM messages WHERE user_id = @user
+    `SELECT id, title, content, created_at, CASE WHEN read_at IS NULL THEN 1 ELSE 0 END AS unread FROM messages WHERE user_id = @user
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   )
   const unread = db.prepare<[number], number>('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck()
   // `ids` is a JSON array; the user condition keeps other users' messages out whatever ids are sent
   const markRead = db.prepare<[{ user: number; ids: string; now: number }]>(
     `UPDATE messages SET read_at = @now
-     WHERE user_id = @user AND read_at IS NULL AND id IN (SELECT value FROM json_each(@ids))`,
+     WHERE user_id = @user AND read_at IS NULL AND id IN (${dialectOf(db).jsonNumbers('@ids')})`,
   )
   const feedbackToday = db.prepare<[number, string], number>('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND day = ?').pluck()
   const addFeedback = db.prepare<[NewFeedback]>(

@@ -40,7 +40,7 @@ export function indexAreaRepository(db: Db) {
        UNION ALL
        SELECT u.nickname, u.avatar AS head_img, r.commission AS income_money, r.finish_at AS at
          FROM task_runs r JOIN users u ON u.id = r.user_id WHERE r.settled_at IS NOT NULL AND r.commission > 0
-     ) ORDER BY at DESC LIMIT @limit`,
+     ) feed ORDER BY at DESC LIMIT @limit`,
   )
 
   return {

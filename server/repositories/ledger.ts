@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { dialectOf } from '../dialect'
 
 /** `cash`: `credit3` and `wallet_ledger`; `flowers`: `credit1` and `flower_ledger`. Both in hundredths. */
 export type Book = 'cash' | 'flowers'
@@ -39,15 +40,16 @@ export interface LedgerDifference {
 const TABLES = { cash: { ledger: 'wallet_ledger', balance: 'credit3' }, flowers: { ledger: 'flower_ledger', balance: 'credit1' } } as const
 const BOOKS: readonly Book[] = ['cash', 'flowers']
 
-// The China month of a row's time, as the postings give it.
-const MONTH_SQL = "strftime('%Y-%m', created_at + 28800, 'unixepoch')"
-
 /** Sums of every user's ledger rows per book, kind and period, as `ledger_totals` should hold them. */
-const totalsFromLedgers = BOOKS.map((book) => {
-  const table = TABLES[book].ledger
-  return `SELECT user_id, '${book}' AS book, kind, '' AS period, SUM(amount) AS amount, COUNT(*) AS entries FROM ${table} GROUP BY user_id, kind
-    UNION ALL SELECT user_id, '${book}', kind, ${MONTH_SQL}, SUM(amount), COUNT(*) FROM ${table} GROUP BY user_id, kind, ${MONTH_SQL}`
-}).join(' UNION ALL ')
+function totalsFromLedgers(db: Db): string {
+  // the China month of a row's time, as the postings give it
+  const month = dialectOf(db).chinaMonth('created_at')
+  return BOOKS.map((book) => {
+    const table = TABLES[book].ledger
+    return `SELECT user_id, '${book}' AS book, kind, '' AS period, SUM(amount) AS amount, COUNT(*) AS entries FROM ${table} GROUP BY user_id, kind
+      UNION ALL SELECT user_id, '${book}', kind, ${month}, SUM(amount), COUNT(*) FROM ${table} GROUP BY user_id, kind, ${month}`
+  }).join(' UNION ALL ')
+}
 
 /**
  * The SQL of the ledger: a posting writes its row, the balance and the running totals; nothing else
@@ -84,13 +86,13 @@ export function ledgerRepository(db: Db) {
   const totalGaps = db.prepare<[], LedgerDifference>(
     `SELECT COALESCE(l.user_id, t.user_id) AS user_id, COALESCE(l.book, t.book) AS book, COALESCE(l.kind, t.kind) AS what,
        COALESCE(l.period, t.period) AS period, COALESCE(l.amount, 0) AS ledger, COALESCE(t.amount, 0) AS stored
-     FROM (${totalsFromLedgers}) l FULL OUTER JOIN ledger_totals t
+     FROM (${totalsFromLedgers(db)}) l FULL OUTER JOIN ledger_totals t
        ON t.user_id = l.user_id AND t.book = l.book AND t.kind = l.kind AND t.period = l.period
-     WHERE l.amount IS NOT t.amount OR l.entries IS NOT t.entries
+     WHERE l.amount IS DISTINCT FROM t.amount OR l.entries IS DISTINCT FROM t.entries
      ORDER BY 1, 2, 3, 4`,
   )
   const clearTotals = db.prepare('DELETE FROM ledger_totals')
-  const fillTotals = db.prepare(`INSERT INTO ledger_totals (user_id, book, kind, period, amount, entries) ${totalsFromLedgers}`)
+  const fillTotals = db.prepare(`INSERT INTO ledger_totals (user_id, book, kind, period, amount, entries) ${totalsFromLedgers(db)}`)
 
   const inTransaction = () => {
     if (!db.inTransaction) throw new Error('a ledger posting must run inside a transaction')

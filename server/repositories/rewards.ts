@@ -94,7 +94,7 @@ export function rewardsRepository(db: Db) {
   )
   const unfinished = db.prepare<[number, string], number>(
     `SELECT COUNT(*) FROM daily_tasks t LEFT JOIN daily_task_progress p ON p.type = t.type AND p.user_id = ? AND p.day = ?
-     WHERE p.status IS NOT 3`,
+     WHERE p.status IS DISTINCT FROM 3`,
   ).pluck()
   const addPlanDay = db.prepare<[number, string]>('INSERT INTO daily_plan_days (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const planDays = db.prepare<[number], number>('SELECT COUNT(*) FROM daily_plan_days WHERE user_id = ?').pluck()

@@ -1,29 +1,38 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db'
-import { loadSettings } from '../settings'
+import type { Db } from '../db'
+import { startTestServer, type TestServer } from '../testing'
+import { planOf } from '../test-support/plans'
 import { TASK_LIST_SQL, tasksRepository } from './tasks'
 
+let s: TestServer
 let db: Db
 beforeEach(async () => {
-  db = await openDatabase(loadSettings({ DB_FILE: ':memory:' }))
+  s = await startTestServer()
+  db = s.app.ctx.db
 })
-afterEach(() => db.close())
+afterEach(() => s.close())
 
-const plan = async (sql: string) =>
-  ((await db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ category: 3, tag: '高佣', size: 10, offset: 990 })) as Array<{ detail: string }>).map((row) => row.detail)
+const plan = (sql: string) => planOf(db, sql, { category: 3, tag: '高佣', size: 10, offset: 990 })
 
 describe('task list statements', () => {
   // Only the unfiltered list walks the table, in its index order, and stops after the page.
   it.each([
-    ['all', /^SCAN tasks USING INDEX tasks_by_order$/],
-    ['category', /^SEARCH tasks USING INDEX tasks_by_category \(category=\?\)$/],
-    ['tag', /^SEARCH g USING COVERING INDEX task_tags_in_order \(tag=\?\)$/],
-    ['categoryAndTag', /^SEARCH g USING COVERING INDEX task_tags_by_category \(tag=\? AND category=\?\)$/],
-  ] as const)('%s reads its index range in the list order, without a sort or a scan', async (name, first) => {
-    const [head, ...rest] = await plan(TASK_LIST_SQL[name])
-    expect(head).toMatch(first)
-    expect(rest.every((step) => step === 'SEARCH t USING INTEGER PRIMARY KEY (rowid=?)')).toBe(true)
+    ['all', /^SCAN tasks USING INDEX tasks_by_order$/, 'tasks_by_order'],
+    ['category', /^SEARCH tasks USING INDEX tasks_by_category \(category=\?\)$/, 'tasks_by_category'],
+    ['tag', /^SEARCH g USING COVERING INDEX task_tags_in_order \(tag=\?\)$/, 'task_tags_in_order'],
+    ['categoryAndTag', /^SEARCH g USING COVERING INDEX task_tags_by_category \(tag=\? AND category=\?\)$/, 'task_tags_by_category'],
+  ] as const)('%s reads its index range in the list order, without a sort or a scan', async (name, sqlite, index) => {
+    const steps = await plan(TASK_LIST_SQL[name])
+    if (db.engine === 'sqlite') {
+      const [head, ...rest] = steps.map((step) => step.detail)
+      expect(head).toMatch(sqlite)
+      expect(rest.every((step) => step === 'SEARCH t USING INTEGER PRIMARY KEY (rowid=?)')).toBe(true)
+    } else {
+      expect(steps.filter((step) => step.node === 'Sort' || step.node === 'Seq Scan')).toEqual([])
+      expect(steps.map((step) => step.index)).toContain(index)
+      expect(steps.filter((step) => step.index && step.index !== index).map((step) => step.index)).toEqual(name.endsWith('ag') ? ['tasks_pkey'] : [])
+    }
   })
 
   it.each([

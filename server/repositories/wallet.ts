@@ -75,20 +75,23 @@ export interface RollRow {
   amount: number
 }
 
+const entryColumns = `SELECT l.id, COALESCE(k.code, 0) AS code, l.amount, l.note, l.created_at, w.state AS withdrawal_state
+     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind LEFT JOIN withdrawals w ON w.ledger_id = l.id`
+
+// newest first by (created_at, id), the index's order read backwards; a page after a row starts below its key
+export const WALLET_PAGE_SQL = {
+  first: `${entryColumns} WHERE l.user_id = @user_id ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
+  // the key as one row value: both engines seek the index to it (a row of another user: no key, no rows)
+  after: `${entryColumns}
+     WHERE l.user_id = @user_id AND (l.created_at, l.id) < (SELECT c.created_at, c.id FROM wallet_ledger c WHERE c.id = @after AND c.user_id = @user_id)
+     ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
+} as const
+
 /** The wallet's figures and list, withdrawals and their payout, the withdrawal password's attempts, real-name review. */
 export function walletRepository(db: Db) {
   const kinds = db.prepare<[], WalletKindRow>('SELECT kind, code, title, income FROM wallet_kinds ORDER BY code')
-  const entryColumns = `SELECT l.id, COALESCE(k.code, 0) AS code, l.amount, l.note, l.created_at, w.state AS withdrawal_state
-     FROM wallet_ledger l LEFT JOIN wallet_kinds k ON k.kind = l.kind LEFT JOIN withdrawals w ON w.ledger_id = l.id`
-  // newest first by (created_at, id), the index's order read backwards; a page after a row starts below its key
-  const firstEntries = db.prepare<[number, number], WalletEntryRow>(
-    `${entryColumns} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
-  )
-  const entriesAfter = db.prepare<[{ user_id: number; after: number; limit: number }], WalletEntryRow>(
-    `${entryColumns} JOIN wallet_ledger c ON c.id = @after AND c.user_id = @user_id
-     WHERE l.user_id = @user_id AND (l.created_at, l.id) < (c.created_at, c.id)
-     ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
-  )
+  const firstEntries = db.prepare<[{ user_id: number; limit: number }], WalletEntryRow>(WALLET_PAGE_SQL.first)
+  const entriesAfter = db.prepare<[{ user_id: number; after: number; limit: number }], WalletEntryRow>(WALLET_PAGE_SQL.after)
   const unsettled = db.prepare<[number, number], number>(
     'SELECT COALESCE(SUM(commission), 0) FROM task_runs WHERE user_id = ? AND settled_at IS NULL AND started_at >= ?',
   ).pluck()
@@ -143,7 +146,7 @@ export function walletRepository(db: Db) {
      * `after`, with their kind's code and, for a debit, its withdrawal's state.
      */
     entries: async (userId: number, limit: number, after?: number): Promise<WalletEntryRow[]> =>
-      after === undefined ? firstEntries.all(userId, limit) : entriesAfter.all({ user_id: userId, after, limit }),
+      after === undefined ? firstEntries.all({ user_id: userId, limit }) : entriesAfter.all({ user_id: userId, after, limit }),
     /** Commission of runs started since `since` and not yet paid into the wallet. */
     unsettledCommission: async (userId: number, since: number): Promise<number> => (await unsettled.get(userId, since)) ?? 0,
 

@@ -98,7 +98,7 @@ describe('user record', () => {
   it('matches the demo member balance with the wallet ledger', async () => {
     const { db } = s.app.ctx
     const row = await db
-      .prepare("SELECT u.credit3 AS balance, SUM(l.amount) AS total FROM users u JOIN wallet_ledger l ON l.user_id = u.id WHERE u.mobile = '13800000001'")
+      .prepare("SELECT u.credit3 AS balance, SUM(l.amount) AS total FROM users u JOIN wallet_ledger l ON l.user_id = u.id WHERE u.mobile = '13800000001' GROUP BY u.credit3")
       .get() as { balance: number; total: number }
     expect(row.total).toBe(row.balance)
   })

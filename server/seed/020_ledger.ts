@@ -10,8 +10,8 @@ export async function seed(db: Db): Promise<void> {
   const now = Math.floor(Date.now() / 1000)
   const gaps = await db
     .prepare(
-      `SELECT u.id, u.credit3 - COALESCE((SELECT SUM(amount) FROM wallet_ledger l WHERE l.user_id = u.id), 0) AS gap
-       FROM users u WHERE gap <> 0`,
+      `SELECT id, gap FROM (SELECT u.id, u.credit3 - COALESCE((SELECT SUM(amount) FROM wallet_ledger l WHERE l.user_id = u.id), 0) AS gap FROM users u) g
+       WHERE gap <> 0`,
     )
     .all() as Array<{ id: number; gap: number }>
   const addEntry = db.prepare('INSERT INTO wallet_ledger (user_id, amount, kind, note, created_at) VALUES (?, ?, ?, ?, ?)')

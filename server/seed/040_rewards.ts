@@ -106,7 +106,9 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
 
   // Flower balances seeded before their ledger: an opening entry makes each the sum of its rows.
   const gaps = await db
-    .prepare('SELECT u.id, u.credit1 - COALESCE((SELECT SUM(amount) FROM flower_ledger l WHERE l.user_id = u.id), 0) AS gap FROM users u WHERE gap <> 0')
+    .prepare(
+      'SELECT id, gap FROM (SELECT u.id, u.credit1 - COALESCE((SELECT SUM(amount) FROM flower_ledger l WHERE l.user_id = u.id), 0) AS gap FROM users u) g WHERE gap <> 0',
+    )
     .all() as Array<{ id: number; gap: number }>
   for (const { id, gap } of gaps) await addFlowers.run(id, gap, 'opening', '期初余额', now - 7 * DAY)
 }

@@ -102,7 +102,7 @@ export async function seed(db: Db): Promise<void> {
   }
   // a category of its own with no articles yet: the empty notice
   const sort = (await db.prepare<[], number | null>('SELECT MAX(sort) FROM article_categories').pluck().get()) ?? 0
-  await db.prepare('INSERT OR IGNORE INTO article_categories (id, title, sort) VALUES (254, ?, ?)').run('活动专区', sort + 1)
+  await db.prepare('INSERT INTO article_categories (id, title, sort) VALUES (254, ?, ?) ON CONFLICT DO NOTHING').run('活动专区', sort + 1)
 
   const addVersion = db.prepare(
     'INSERT INTO app_versions (device_type, version, notes, is_force, download_type, download_url, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',

@@ -54,8 +54,8 @@ export async function balances(s: TestServer, userId: number): Promise<Balances>
   return await s.app.ctx.db
     .prepare(
       `SELECT credit1, credit3, member_level_id, member_expire_at,
-         (SELECT COALESCE(SUM(amount), 0) FROM flower_ledger WHERE user_id = u.id) AS flowerLedger,
-         (SELECT COALESCE(SUM(amount), 0) FROM wallet_ledger WHERE user_id = u.id) AS walletLedger
+         (SELECT COALESCE(SUM(amount), 0) FROM flower_ledger WHERE user_id = u.id) AS "flowerLedger",
+         (SELECT COALESCE(SUM(amount), 0) FROM wallet_ledger WHERE user_id = u.id) AS "walletLedger"
        FROM users u WHERE id = ?`,
     )
     .get(userId) as Balances

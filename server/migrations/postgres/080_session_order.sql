@@ -1,0 +1,3 @@
+-- The order sessions were made in, per user, so a login ends the oldest beyond the cap even
+-- within one second; written by the login from the user's highest so far.
+ALTER TABLE sessions ADD COLUMN seq BIGINT NOT NULL DEFAULT 0;
