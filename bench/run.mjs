@@ -49,34 +49,6 @@ const TYPICAL_SELECTOR = '#login-submit'
 const RED_BAG_SELECTOR = '.bag-item__bubble'
 const CREDIT_SELECTOR = '.bank'
 
-// The stand-alone pages' replies until the reference server serves their endpoints. The red bag list
-// and the credit card home, timed as documents of their own, get theirs at once from a static server
-// of the build on their own origin, so only the page's own work is timed (without pictures: which
-// files the server will name for logos and card faces is its own choice); the video feed, inside the
-// device page, through the browser's request interception.
-const now = Math.floor(Date.now() / 1000)
-const PAGE_REPLIES = {
-  redbag: {
-    '/zuze/user/red-list': {
-      code: 0,
-      msg: '',
-      data: Array.from({ length: 10 }, (_, i) => ({ id: 10 - i, title: `下单红包${i}`, created_at: now - i * 600, is_grab: 0, receivelist: i % 3 ? [] : ['用户小林领取了'] })),
-      info: { grab_num: 2 },
-    },
-  },
-  credit: {
-    '/zuze/home/credit-index': {
-      code: 0,
-      msg: '',
-      data: {
-        haibao: '',
-        banks: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, img: '', title: `银行${i + 1}`, commission: '60' })),
-        cards: Array.from({ length: 4 }, (_, i) => ({ id: i + 1, bank: '银行1', name: `白金卡${i}`, image: '', commission: '80', quanyi: '首年免年费\r\n积分兑换' })),
-        msg: [{ time: '1分钟前', nick: '小林', money: '80' }],
-      },
-    },
-  },
-}
 const VIDEO_SELECTOR = '.feed-slide:not([hidden]) .feed-box__title'
 /** Screens whose drawing the app would throw away on the way to another one. */
 const OTHER_SCREENS = { login: [GUIDE_SELECTOR, HOME_SELECTOR], guide: [LOGIN_SELECTOR, '.home'], home: [LOGIN_SELECTOR, GUIDE_SELECTOR], video: [] }
@@ -228,7 +200,6 @@ async function main() {
   const floorServer = await startStaticServer(floorDist, { gzip: false })
   const typicalServer = await startStaticServer(typicalDist, { gzip: false })
   const results = {}
-  const pageServers = []
   try {
     const member = await memberPrefs(server.url)
     const app = (label, selector, storage, on = { server, dist: appDist }, picture = null, frame = appFrame, replies = undefined) => ({
@@ -243,17 +214,10 @@ async function main() {
       frame: (page) => frame(page, o.timeout),
       replies,
     })
-    // on "localhost", where a page sends its requests to its own origin
-    const pageServer = await startStaticServer(appDist, {
-      host: 'localhost',
-      spa: false,
-      api: Object.fromEntries(Object.values(PAGE_REPLIES).flatMap((replies) => Object.entries(replies)).map(([path, body]) => [`/api/193${path}`, body])),
-    })
-    pageServers.push(pageServer)
     const standAlone = (label, page, selector, session) => ({
       label,
-      url: pageServer.url + page,
-      blank: pageServer.url + '__blank',
+      url: server.url + page,
+      blank: server.url + 'bench-blank',
       dist: appDist,
       selector,
       storage: session,
@@ -265,7 +229,8 @@ async function main() {
       app('login', LOGIN_SELECTOR, devicePrefs(GUIDE_SEEN)),
       app('guide', GUIDE_SELECTOR, null, undefined, '.guide-screen__picture'),
       app('home', HOME_SELECTOR, devicePrefs({ ...GUIDE_SEEN, ...member })),
-      // a stand-alone page is a web view of its own: loaded as its own document, with the session in its storage
+      // a stand-alone page is a web view of its own: loaded as its own document, with the session in
+      // its storage, answered by the reference server (on "localhost", so the page asks its own origin)
       standAlone('redbag', 'pages/order_red_bag/list.html', RED_BAG_SELECTOR, member),
       standAlone('credit', 'pages/credit_card/main-body.html', CREDIT_SELECTOR, member),
       app('video', VIDEO_SELECTOR, devicePrefs(GUIDE_SEEN), undefined, null, videoFrame),
@@ -302,7 +267,6 @@ async function main() {
     other?.close()
     await floorServer.close()
     await typicalServer.close()
-    for (const pageServer of pageServers) await pageServer.close()
   }
   for (const [label, runs] of Object.entries(results)) if (runs.length === 0) throw new Error(`no run of ${label} succeeded`)
   const m = (label, key) => median(results[label].map((r) => r[key]))

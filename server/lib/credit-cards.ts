@@ -9,7 +9,7 @@ import { formatAmount, isMobile } from './users'
 
 type Ctx = Pick<ServerContext, 'repos' | 'now'>
 
-export const POSTER = '/assets/credit/poster.svg'
+export const POSTER = '/assets/credit/poster.png'
 export const MSG_NO_BANK = '银行不存在'
 export const MSG_NO_CARD = '信用卡不存在'
 export const MSG_BAD_ID = '身份证号格式不对'

@@ -25,6 +25,11 @@ describe('browsing', () => {
     expect(data.banks).toHaveLength(10)
     expect(data.cards.length).toBeGreaterThan(0)
     expect(data.msg.every((notice) => /^.\*+$/.test(notice.nick))).toBe(true)
+    // raster pictures, each a file of the server's own: an SVG in an <img> would be a document to build
+    for (const picture of [data.haibao, ...data.banks.map((b) => b.img), ...data.cards.map((c) => c.image)]) {
+      expect(picture).toMatch(/^\/assets\/credit\/[\w-]+\.png$/)
+      expect((await s.app.inject({ url: picture })).statusCode).toBe(200)
+    }
   })
 
   it('a bank lists its cards on its first page only; an unknown bank or card is refused', async () => {

@@ -18,16 +18,16 @@ export async function seed(db: Db): Promise<void> {
   )
   for (const [i, title] of BANKS.entries()) {
     const n = i + 1
-    const bank = (await addBank.get(title, `/assets/credit/bank-${n}.svg`, CARD_KINDS[0]!.commission + n * 500, n))?.id
+    const bank = (await addBank.get(title, `/assets/credit/bank-${n}.png`, CARD_KINDS[0]!.commission + n * 500, n))?.id
     if (bank === undefined) throw new Error('bank not stored')
     for (const [k, kind] of CARD_KINDS.entries()) {
       await addCard.run(
         bank,
         `${title.replace('银行', '')}${kind.name}`,
-        `/assets/credit/card-${n}.svg`,
+        `/assets/credit/card-${n}.png`,
         kind.commission + n * 500,
         kind.quanyi,
-        k === 0 ? '/assets/credit/poster.svg' : '',
+        k === 0 ? '/assets/credit/poster.png' : '',
         JSON.stringify({ level: kind.level, zuzhi: '银联', mianxi: kind.mianxi, jifen: '消费1元累积1分', jfqx: '永久有效' }),
         k === 0 ? JSON.stringify({ nianfei: kind.nianfei, qxbl: '信用额度的50%', qxfy: '每笔取现金额的1%，最低10元', zdhk: '应还金额的10%' }) : null,
         '年满18周岁，有稳定工作和收入\r\n按时还款，保持良好信用记录',
