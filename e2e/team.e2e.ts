@@ -28,6 +28,8 @@ test.describe('invite friends', () => {
     const main = await startAs(device, request, MEMBER)
     await main.getByRole('button', { name: '邀请好友' }).first().click()
     await expect.poll(() => screenPath(device)).toBe('/invitefriends')
+    // the backdrop is drawn (its inlined address holds quotes and parentheses)
+    await expect(main.locator('.invite')).toHaveCSS('background-image', /^url\("data:image\/svg\+xml/)
     await expect(main.locator('.invite__posters .peek__dots i')).toHaveCount(3)
     const posters = await main.locator('.invite__posters .peek__slide img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
     // the loop's copies of the last and the first poster stand at either end
