@@ -6,26 +6,27 @@ import { hashPasswordSync } from '../lib/auth'
 
 const DAY = 24 * 3600
 
-const levels = [
+// the rewards every level pays are the same: the referral and team percents the settings give
+export const levels = [
   {
     title: '黄金会员', rank: 1, lv_title: '黄金推广员', price: 9900, original_price: 19900, expire_time: '365',
     server: '2核4G云服务器 · 单通道执行', task_num: 10, commission_min: 50, discount: 0,
-    description: '<p>每日自动完成 <b>10</b> 个任务，保底日佣金 <b>0.50</b> 元。</p><ul><li>邀请好友开通会员得 10% 奖励</li><li>专属任务通道</li></ul>',
+    description: '<p>每日自动完成 <b>10</b> 个任务，保底日佣金 <b>0.50</b> 元。</p><ul><li>好友开通会员，您得3%直推奖励</li><li>好友每笔任务佣金，您得8%团队奖励</li><li>专属任务通道</li></ul>',
   },
   {
     title: '铂金会员', rank: 2, lv_title: '铂金推广员', price: 29900, original_price: 49900, expire_time: '365',
     server: '4核8G云服务器 · 双通道执行', task_num: 30, commission_min: 150, discount: 1,
-    description: '<p>每日自动完成 <b>30</b> 个任务，保底日佣金 <b>1.50</b> 元。</p><ul><li>邀请好友开通会员得 15% 奖励</li><li>团队任务分成 5%</li></ul>',
+    description: '<p>每日自动完成 <b>30</b> 个任务，保底日佣金 <b>1.50</b> 元。</p><ul><li>好友开通会员，您得3%直推奖励</li><li>好友每笔任务佣金，您得8%团队奖励</li></ul>',
   },
   {
     title: '钻石会员', rank: 3, lv_title: '钻石推广员', price: 59900, original_price: 99900, expire_time: '365',
     server: '8核16G云服务器 · 四通道执行', task_num: 60, commission_min: 300, discount: 1,
-    description: '<p>每日自动完成 <b>60</b> 个任务，保底日佣金 <b>3.00</b> 元。</p><ul><li>邀请好友开通会员得 20% 奖励</li><li>团队任务分成 8%</li></ul>',
+    description: '<p>每日自动完成 <b>60</b> 个任务，保底日佣金 <b>3.00</b> 元。</p><ul><li>好友开通会员，您得3%直推奖励</li><li>好友每笔任务佣金，您得8%团队奖励</li></ul>',
   },
   {
     title: '至尊会员', rank: 4, lv_title: '至尊合伙人', price: 99900, original_price: 199900, expire_time: '365',
     server: '16核32G独享服务器 · 八通道执行', task_num: 100, commission_min: 600, discount: 1,
-    description: '<p>每日自动完成 <b>100</b> 个任务，保底日佣金 <b>6.00</b> 元。</p><ul><li>邀请好友开通会员得 30% 奖励</li><li>团队任务分成 12%</li><li>专属客服一对一</li></ul>',
+    description: '<p>每日自动完成 <b>100</b> 个任务，保底日佣金 <b>6.00</b> 元。</p><ul><li>好友开通会员，您得3%直推奖励</li><li>好友每笔任务佣金，您得8%团队奖励</li><li>专属客服一对一</li></ul>',
   },
 ]
 

@@ -6,6 +6,8 @@ import { PAYOUT_ARTICLE } from './010_tasks'
 import { PAYOUT_NOTICE } from './060_content'
 import { seed as reconcileLedgers } from './020_ledger'
 import { seed as mendPayoutArticle } from './080_payout_article'
+import { levels as firstLevels } from './001_core'
+import { seed as describeLevels } from './095_member'
 
 let s: TestServer
 beforeEach(async () => {
@@ -116,5 +118,21 @@ describe('the payout article', () => {
     await mendPayoutArticle(s.app.ctx.db)
     expect(await agreement()).not.toContain('工作日')
     expect(await agreement()).toContain('通常在24小时内完成，节假日顺延')
+  })
+})
+
+describe('the member levels', () => {
+  const percents = (html: string) => [...html.matchAll(/(\d+(?:\.\d+)?)%/g)].map((m) => Number(m[1]))
+  const descriptions = async () => await s.app.ctx.db.prepare<[], string>('SELECT description FROM member_levels ORDER BY rank').pluck().all()
+
+  it('promise no reward but the referral and team percents the server pays, also in a database seeded with the first texts', async () => {
+    const paid = [s.app.ctx.settings.referralRewardPercent, s.app.ctx.settings.teamRewardPercent]
+    expect(paid).toEqual([3, 8])
+    for (const html of [...(await descriptions()), ...firstLevels.map((level) => level.description)]) {
+      expect(percents(html)).toEqual(paid)
+    }
+    for (const level of firstLevels) await s.app.ctx.db.prepare('UPDATE member_levels SET description = ? WHERE rank = ?').run(level.description, level.rank)
+    await describeLevels(s.app.ctx.db, s.app.ctx.settings)
+    for (const html of await descriptions()) expect(percents(html)).toEqual(paid)
   })
 })
