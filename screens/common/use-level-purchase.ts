@@ -15,7 +15,9 @@ const PAY_TYPES: Record<PayMethod, 1 | 2> = { 微信: 1, 支付宝: 2 }
 
 export const CANCELLED_MSG = '取消支付'
 export const FAILED_MSG = '支付失败'
+export const PROCESSING_MSG = '支付结果确认中，请稍后查看会员等级'
 const ALIPAY_PAID = '9000'
+const ALIPAY_PROCESSING = '8000'
 const WECHAT_CANCELLED = -2
 
 /** How the amount due is set as the screen opens: the purchase screen's rule or the multi-open screen's. */
@@ -120,8 +122,15 @@ export function useLevelPurchase(opening: Opening) {
     }
     if (typeof current.payInfo !== 'string') return
     const result = await host.alipay.pay(current.payInfo)
-    // Alipay's other results (cancelled, failed, still processing) leave the dialog as it is
-    if (result.type === 'done' && result.resultStatus === ALIPAY_PAID) paidOff()
+    if (result.type !== 'done') return
+    if (result.resultStatus === ALIPAY_PAID) return paidOff()
+    // the money may still be taken: an open dialog would invite a second payment, so the member
+    // center waits for the provider's notice, which alone tells whether it was paid
+    if (result.resultStatus === ALIPAY_PROCESSING) {
+      toast(PROCESSING_MSG)
+      paidOff()
+    }
+    // cancelled and failed leave the dialog as it is
   })
 
   void loadLevels()

@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { paths, type LevelOrder } from '@/shell/api'
 import { ok, refused } from '@/shell/api/stub-replies.test-support'
 import { alipayInfo, buyButton, cards, due, methodButton, tap, usePurchaseWorld, wechatInfo } from '@/screens/common/purchase-screen.test-support'
+import { upgradePending } from '@/screens/common/level-upgrade'
+import { useUserStore } from '@/shell/session'
 import OpenMemberScreen from './OpenMemberScreen.vue'
 
 const { toast, jumpTo } = vi.hoisted(() => ({ toast: vi.fn(), jumpTo: vi.fn() }))
@@ -77,7 +79,7 @@ describe('OpenMemberScreen', () => {
     expect(wrapper.find('.pay-dialog').exists()).toBe(false)
   })
 
-  it.each(['6001', '4000', '8000'] as const)('leaves the dialog open and shows nothing when Alipay answers %s', async (status) => {
+  it.each(['6001', '4000'] as const)('leaves the dialog open and shows nothing when Alipay answers %s', async (status) => {
     const wrapper = await open(OpenMemberScreen)
     world.control.setNext('alipay.pay', status)
     await tap(wrapper, '.pay-bar__buy')
@@ -86,6 +88,19 @@ describe('OpenMemberScreen', () => {
     expect(jumpTo).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
     expect(wrapper.find('.pay-dialog').exists()).toBe(true)
+  })
+
+  it('does not offer the order again while Alipay is still processing it: the member center waits for the notice', async () => {
+    const wrapper = await open(OpenMemberScreen)
+    world.control.setNext('alipay.pay', '8000')
+    await tap(wrapper, '.pay-bar__buy')
+    await tap(wrapper, '.pay-dialog__pay')
+    expect(toast).toHaveBeenCalledWith('支付结果确认中，请稍后查看会员等级')
+    expect(toast).not.toHaveBeenCalledWith(expect.stringContaining('成功'))
+    expect(jumpTo).toHaveBeenCalledWith('/memberCenter')
+    expect(wrapper.find('.pay-dialog').exists()).toBe(false)
+    expect(upgradePending(useUserStore().userInfo!)).toBe(true)
+    expect(payCalls()).toHaveLength(1)
   })
 
   it.each([
