@@ -232,6 +232,8 @@ export function facilitiesHost(page: PageContext, { core, state, status, events,
   // a paid outcome is the provider's word only once the sandbox took the payment; a refusal is the SDK's failure
   const pay = <T>(payment: Payment, paid: boolean, result: T, refused: T): Promise<T> => {
     if (!paid || !paymentSandbox) return answer(result)
+    // a phone without a connection reaches no provider either
+    if (status.connectionType() === 'none') return answer(refused)
     return paymentSandbox(payment).then(
       (taken) => answer(taken ? result : refused),
       () => answer(refused),

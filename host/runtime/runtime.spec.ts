@@ -174,6 +174,17 @@ describe('payments', () => {
     expect(await host.wechat.pay(request)).toEqual({ type: 'failed', code: -1, message: '支付失败' })
   })
 
+  it('pays nothing and fails both providers\' payments while the phone is offline', async () => {
+    const { runtime, host, handed } = paying(true)
+    runtime.setConnection(false)
+    expect(await host.alipay.pay('app_id=1&sign=S')).toEqual({ type: 'done', resultStatus: '4000' })
+    expect(await host.wechat.pay(request)).toEqual({ type: 'failed', code: -1, message: '支付失败' })
+    expect(handed).toEqual([])
+    runtime.setConnection(true)
+    expect(await host.wechat.pay(request)).toEqual({ type: 'done' })
+    expect(handed).toHaveLength(1)
+  })
+
   it.each([
     ['6001', { type: 'done', resultStatus: '6001' }],
     ['4000', { type: 'done', resultStatus: '4000' }],
