@@ -1,11 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { paths, type TeamDetail, type TeamMember, type TeamPage } from '@/shell/api'
+import { paths, type Reply, type TeamDetail, type TeamMember, type TeamPage } from '@/shell/api'
 import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { loadListRows } from '@/screens/common/use-paged-list'
 import InvitedRecordScreen from './InvitedRecordScreen.vue'
+
+const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/shell/root', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/shell/root')>()), toast }))
 
 const member = (uid: number, overrides: Partial<TeamMember> = {}): TeamMember => ({
   uid,
@@ -28,6 +31,7 @@ let mounted: VueWrapper[] = []
 beforeAll(() => loadListRows())
 
 beforeEach(() => {
+  toast.mockReset()
   replies = {
     [paths.user.team]: (fields) =>
       fields?.type === 'team' ? ok(page([member(3), member(4)], { self_num: 2, team_num: 7 })) : ok(page([member(1), member(2)], { self_num: 2, team_num: 6 })),
@@ -138,6 +142,14 @@ describe('InvitedRecordScreen', () => {
     await openDetail(wrapper)
     expect(wrapper.find('.team__dialog').exists()).toBe(false)
     expect(rows(wrapper)).toEqual(['138****0001', '138****0002'])
+  })
+
+  it('says so and keeps the dialog shut when the detail gets no reply', async () => {
+    replies[paths.user.teamDetail] = () => ({ message: '网络连接失败' }) as Reply<never>
+    const wrapper = await openRecords()
+    await openDetail(wrapper)
+    expect(toast).toHaveBeenCalledWith('网络连接失败')
+    expect(wrapper.find('.team__dialog').exists()).toBe(false)
   })
 
   it('pages the detail table too: the next page of the member\'s team comes at its end', async () => {
