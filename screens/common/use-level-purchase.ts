@@ -1,6 +1,6 @@
 import { computed, readonly, ref, shallowRef } from 'vue'
 import { getHost } from '@/host'
-import { api, isOk, type LevelOrder, type MemberLevel } from '@/shell/api'
+import { api, isOk, isTransportFailure, type LevelOrder, type MemberLevel } from '@/shell/api'
 import { jumpTo } from '@/shell/navigation'
 import { toast } from '@/shell/root'
 import { useUserStore } from '@/shell/session'
@@ -56,6 +56,8 @@ export function useLevelPurchase(opening: Opening) {
 
   async function loadLevels(): Promise<void> {
     const reply = await api.member.getMemberLevel()
+    // without cards the screen would explain nothing: a reply that never came is told (a refusal the client showed)
+    if (isTransportFailure(reply)) toast(reply.message)
     if (!isOk(reply)) return
     levels.value = reply.data
     applyOpening()
@@ -89,7 +91,7 @@ export function useLevelPurchase(opening: Opening) {
     if (mine !== latestOrder) return
     creating.value = false
     if (isOk(reply)) order.value = { method: forMethod, payInfo: reply.data.payInfo }
-    else if (!('code' in reply)) toast(reply.message)
+    else if (isTransportFailure(reply)) toast(reply.message)
   }
 
   function buy(): void {

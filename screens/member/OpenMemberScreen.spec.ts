@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { paths, type LevelOrder } from '@/shell/api'
+import { paths, type LevelOrder, type Reply } from '@/shell/api'
 import { ok, refused } from '@/shell/api/stub-replies.test-support'
 import { alipayInfo, buyButton, cards, due, methodButton, tap, usePurchaseWorld, wechatInfo } from '@/screens/common/purchase-screen.test-support'
 import { upgradePending } from '@/screens/common/level-upgrade'
@@ -173,6 +173,13 @@ describe('OpenMemberScreen', () => {
     expect(buyButton(wrapper).attributes('aria-disabled')).toBe('true')
     await tap(wrapper, '.pay-bar__buy')
     expect(wrapper.find('.pay-dialog').exists()).toBe(false)
+  })
+
+  it('says so when the level list gets no reply', async () => {
+    world.replies[paths.member.getMemberLevel] = () => ({ message: '网络连接失败' }) as Reply<never>
+    const wrapper = await open(OpenMemberScreen)
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(toast).toHaveBeenCalledWith('网络连接失败')
   })
 
   it('keeps a selection made before the user level arrived', async () => {
