@@ -19,6 +19,7 @@ import paymentNotices from './plugins/payment-notices'
 import paymentSandbox, { type SandboxOptions } from './plugins/payment-sandbox'
 import payouts from './plugins/payouts'
 import sweeps from './plugins/sweeps'
+import taobaoChannel from './plugins/taobao-channel'
 import { createRepositories, type Repositories } from './repositories'
 import { API_PREFIX, routeAreas } from './routes'
 import { simulatedBank } from './routes/credit-cards'
@@ -146,6 +147,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(sweeps)
   await app.register(payouts)
   await app.register(paymentNotices)
+  await app.register(taobaoChannel)
   if (settings.payments === 'sandbox') await app.register(paymentSandbox, options.sandbox ?? {})
 
   // The build puts its scripts under /assets/ too; the server's own pictures win a name clash.

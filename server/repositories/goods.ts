@@ -22,7 +22,7 @@ export interface GoodsRow {
 const COLUMNS =
   'origin_id, source, type, title, description, shop_title, thumb, video_url, volume, coupon_money, coupon_price, origin_price, commission_money, level_commission_money, coupon_url, tbk_pwd'
 
-/** The shop pages' goods and each user's collection. */
+/** The shop pages' goods, each user's collection and Taobao channel relation. */
 export function goodsRepository(db: Db) {
   const feed = db.prepare<[{ limit: number; offset: number }], GoodsRow>(
     `SELECT ${COLUMNS} FROM goods WHERE feed_rank IS NOT NULL ORDER BY feed_rank, origin_id LIMIT @limit OFFSET @offset`,
@@ -35,6 +35,11 @@ export function goodsRepository(db: Db) {
   const collect = db.prepare<[{ user: number; id: string; at: number }]>('INSERT INTO goods_collection (user_id, origin_id, collected_at) VALUES (@user, @id, @at) ON CONFLICT DO NOTHING')
   const uncollect = db.prepare<[{ user: number; id: string }]>('DELETE FROM goods_collection WHERE user_id = @user AND origin_id = @id')
 
+  const relation = db.prepare<[number], string>('SELECT relation_id FROM taobao_relations WHERE user_id = ?').pluck()
+  const keepRelation = db.prepare<[{ user: number; relation: string; at: number }]>(
+    'INSERT INTO taobao_relations (user_id, relation_id, authorized_at) VALUES (@user, @relation, @at) ON CONFLICT (user_id) DO UPDATE SET relation_id = excluded.relation_id, authorized_at = excluded.authorized_at',
+  )
+
   const isCollected = async (user: number, id: string): Promise<boolean> => Number((await collected.get({ user, id }))?.n ?? 0) > 0
 
   return {
@@ -43,6 +48,12 @@ export function goodsRepository(db: Db) {
     /** The Taobao goods a cart item is: its title, the shop's own first. */
     findInCart: async (shop: string, title: string): Promise<GoodsRow | undefined> => byShopAndTitle.get({ shop, title }),
     isCollected,
+    /** The user's Taobao channel relation id, or '' before the channel authorization. */
+    relationOf: async (user: number): Promise<string> => (await relation.get(user)) ?? '',
+    /** Keeps the relation id the latest authorization gave the user. */
+    keepRelation: inTransaction(db, async (user: number, relation: string, at: number): Promise<void> => {
+      await keepRelation.run({ user, relation, at })
+    }),
     /** Switches the user's collection of the goods; whether it is collected now. */
     toggleCollection: inTransaction(db, async (user: number, id: string, at: number): Promise<boolean> => {
       if (await isCollected(user, id)) {

@@ -73,3 +73,54 @@ describe('the shop goods', () => {
     expect((await s.call(contract.user.collection, { origin_id: 'nope', status: '1' }, member)).msg).toBe('商品不存在')
   })
 })
+
+describe('the Taobao channel authorization', () => {
+  const detail = async (token?: string) => (await s.call(contract.taobao.goodsItem, { item_id: '610001' }, token)).data
+  /** Follows the authorization page as its "同意授权" link does: back to its `redirect_uri` with a code. */
+  const authorize = async (oauthUrl: string, change: (q: URLSearchParams) => void = () => {}) => {
+    const page = new URL(oauthUrl, 'http://shop.test')
+    const query = new URLSearchParams({ code: 'sim-code', state: page.searchParams.get('state') ?? '' })
+    change(query)
+    return s.app.inject({ method: 'GET', url: `${page.searchParams.get('redirect_uri') ?? ''}?${query}` })
+  }
+
+  it('keeps the relation when the authorization comes back, for that user only', async () => {
+    const member = await s.login(MEMBER_MOBILE)
+    const other = await s.login(PLAIN_MOBILE)
+    const before = await detail(member)
+    expect(before.rid).toBe('')
+    const back = await authorize(before.oauth_url)
+    expect(back.statusCode).toBe(302)
+    expect(back.headers.location).toBe('/shop/oauth/oauth-success.html')
+
+    const rid = (await detail(member)).rid
+    expect(rid).toMatch(/^\d{9}$/)
+    expect((await s.call(contract.taobao.goodsItem, { item_id: '610002' }, member)).data.rid).toBe(rid)
+    expect((await detail(other)).rid).toBe('')
+    expect(await detail()).toMatchObject({ rid: '', oauth_url: '/shop/oauth/authorize.html' })
+  })
+
+  it.each([
+    ['a state signed for another user', (q: URLSearchParams) => q.set('state', (q.get('state') ?? '').replace(/^\d+/, (id) => String(Number(id) + 1)))],
+    ['a changed expiry', (q: URLSearchParams) => q.set('state', (q.get('state') ?? '').replace(/\.(\d+)\./, (_, e: string) => `.${Number(e) + 1}.`))],
+    ['no state', (q: URLSearchParams) => q.delete('state')],
+    ['no code', (q: URLSearchParams) => q.delete('code')],
+    ['two states', (q: URLSearchParams) => q.append('state', q.get('state') ?? '')],
+  ])('refuses %s and keeps nothing', async (_, change) => {
+    const member = await s.login(MEMBER_MOBILE)
+    const other = await s.login(PLAIN_MOBILE)
+    const back = await authorize((await detail(member)).oauth_url, change)
+    expect(back.statusCode).toBe(400)
+    expect(back.body).toBe('授权已失效，请返回应用重新认证')
+    expect((await detail(member)).rid).toBe('')
+    expect((await detail(other)).rid).toBe('')
+  })
+
+  it('refuses an authorization page handed out more than half an hour ago', async () => {
+    const member = await s.login(MEMBER_MOBILE)
+    const page = (await detail(member)).oauth_url
+    s.advance(31 * 60 * 1000)
+    expect((await authorize(page)).statusCode).toBe(400)
+    expect((await detail(await s.login(MEMBER_MOBILE))).rid).toBe('')
+  })
+})

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { home, jd, PAGE_SIZE, pinduoduo, taobao, user, type CartGoods, type GoodsItem, type VideoGoods } from '../../contract'
+import { optionalUser } from '../lib/auth'
 import { nowSeconds } from '../lib/context'
 import { serve } from '../lib/endpoints'
 import { ApiError, ok } from '../lib/envelope'
+import { AUTHORIZE_PAGE, authorizationUrl } from '../lib/taobao-channel'
 import type { GoodsRow } from '../repositories'
 
 /** The feed's type of goods: the video coupons. */
 const VIDEO_FEED = 10
-/** The simulated shop's channel authorization; a deployment's shop gives its own. */
-const OAUTH_URL = '/shop/oauth/authorize.html'
 
 const videoGoods = (row: GoodsRow): VideoGoods => ({
   origin_id: row.origin_id,
@@ -51,12 +51,15 @@ export const goodsListRoutes: FastifyPluginAsync = async (app) => {
 
 /** Taobao goods: the detail the feed and the store browser ask for, and the cart coupon lookup. */
 export const taobaoRoutes: FastifyPluginAsync = async (app) => {
-  const { repos } = app.ctx
+  const { ctx } = app
+  const { repos } = ctx
   serve(app, taobao.goodsItem, async (req) => {
     const row = await repos.goods.find(req.body.item_id, 'taobao')
     if (!row) throw new ApiError('商品不存在')
-    // no channel relation is kept yet: sharing asks for the authorization each time
-    const item: GoodsItem = { oauth_url: OAUTH_URL, rid: '', tbk_pwd: row.tbk_pwd, coupon_url: row.coupon_url, small_images: [row.thumb] }
+    // anybody may look goods up; a signed-in caller also gets its relation and its own authorization page
+    const user = await optionalUser(req, ctx)
+    const channel = user ? { oauth_url: await authorizationUrl(ctx, user.id), rid: await repos.goods.relationOf(user.id) } : { oauth_url: AUTHORIZE_PAGE, rid: '' }
+    const item: GoodsItem = { ...channel, tbk_pwd: row.tbk_pwd, coupon_url: row.coupon_url, small_images: [row.thumb] }
     return ok(item)
   })
   serve(app, taobao.tbShopCar, async (req) => {
