@@ -6,7 +6,7 @@ import { getHost, installViewMetrics, type Host } from '@/host'
 import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, type JumpTarget, type ScreenRoute } from '@/shell/navigation'
 import { afterNextFrame, chooseLazyPictures, dismissWaiting, RootView, toast } from '@/shell/root'
-import { isAbsent, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
+import { isAbsent, isMainWindow, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
 import builtInFailurePicture from './assets/img-failed.svg'
 import builtInLoadingPicture from './assets/img-loading.svg'
 import { registerMainCommands } from './commands'
@@ -59,7 +59,7 @@ function createRootView({ app }: StartContext, startPath?: string): void {
 /** The first screen's chunk, and home's data, on their way while the host gets ready. */
 function prepareFirstScreen(ctx: StartContext): void {
   // the debugging start makes no guide decision
-  ctx.guide = ctx.host && !config.pcWebDebug ? requestGuide(getApiClient(), kv) : null
+  ctx.guide = ctx.host && isMainWindow(ctx.host) && !config.pcWebDebug ? requestGuide(getApiClient(), kv) : null
   const loggedIn = Boolean(useUserStore().token)
   // on a fresh install the guide may come first; home then asks for its data itself
   if (loggedIn && !ctx.guide && startsAtHome()) {

@@ -381,6 +381,26 @@ describe('host ready', () => {
   })
 })
 
+describe('a window opened on one screen', () => {
+  const goodsWindow = { name: 'goodsDetail', pageParams: { backToWin: true, openUrl: '/supergoods?type=1&id=610001&i=0' } }
+
+  it.each([
+    ['a fresh install with guide pictures and the app-store design', () => design({ is_app_store: 1 }), {}],
+    ['a returning user', () => design(), { prefs: { Corvale: '"first"' } }],
+  ])('on %s shows its own screen: no guide, start screen, floating icon, permissions or push', async (_case, reply, options) => {
+    const app = start({ [paths.app.design]: reply, [paths.app.guide]: guide(['/g1.png']) }, { ...goodsWindow, ...options })
+    await app.startup.onHostReady()
+    expect(app.deps.createRootView).toHaveBeenCalledWith(undefined)
+    expect(app.nav.jumpTo).not.toHaveBeenCalled()
+    expect(app.control.views().some((v) => v.name === 'suspend_icon')).toBe(false)
+    expect(app.control.calls.some((c) => c.method === 'requestPermissions')).toBe(false)
+    expect(app.deps.startPush).not.toHaveBeenCalled()
+    // the screen itself still draws with the design, the second one included
+    expect(app.global.theme.mainColor).toBe('#00aa00')
+    expect(app.server.sent.some((r) => r.path === paths.app.design && r.fields.type === '2')).toBe(true)
+  })
+})
+
 describe('debugging start', () => {
   it('applies the design without frames or the goods list and only then creates the root view', async () => {
     const app = start({ [paths.app.design]: () => design() })

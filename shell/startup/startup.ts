@@ -1,7 +1,7 @@
 import type { Host, Permission } from '@/host'
 import { paths, isOk, type ApiClient, type FieldsAt } from '@/shell/api'
 import { GUIDE_MARKER } from '@/shell/guide'
-import { isAbsent, setFullMode, type KeyValueStore, type useGlobalStore } from '@/shell/session'
+import { isAbsent, isMainWindow, setFullMode, type KeyValueStore, type useGlobalStore } from '@/shell/session'
 import { createBackKeyHandler } from './back-key'
 import {
   APP_STORE_START_SCREEN,
@@ -90,6 +90,8 @@ export function createStartup(deps: StartupDeps) {
   const { host, client, global, kv, nav } = deps
   const android = host.device.systemType === 'android'
   const device = android ? 1 : 2
+  // a window opened on one screen (a goods screen of the video feed) shows that screen and nothing of the start
+  const mainWindow = isMainWindow(host)
   let designReceived = false
   let handlersInstalled = false
   let guideShown = false
@@ -112,6 +114,10 @@ export function createStartup(deps: StartupDeps) {
   async function guideDecision(design: DesignConfig): Promise<void> {
     const appStore = isAppStore(design)
     const second = { type: 2, version: host.device.appVersion, device }
+    if (!mainWindow) {
+      void requestSecondDesign(deps, second, true)
+      return
+    }
     if (!isAbsent(kv.get(GUIDE_MARKER))) {
       if (appStore) nav.jumpTo(APP_STORE_START_SCREEN)
       void requestSecondDesign(deps, second, true)
@@ -146,7 +152,7 @@ export function createStartup(deps: StartupDeps) {
     if (isOk(reply)) {
       const design = reply.data ?? {}
       designReceived = true
-      applyDesign(design, { global, openFloatingIcon })
+      applyDesign(design, { global, ...(mainWindow ? { openFloatingIcon } : {}) })
       guide = guideDecision(design)
     }
     installHandlers()
@@ -175,17 +181,17 @@ export function createStartup(deps: StartupDeps) {
   async function onHostReady(): Promise<void> {
     if (android) {
       setFullMode(1)
-      deps.startPush()
+      if (mainWindow) deps.startPush()
     } else {
       setFullMode(0)
       void requestReviewStatus()
     }
-    guideShown = deps.guide !== null && (await guideInTime(deps.guide))
+    guideShown = mainWindow && deps.guide !== null && (await guideInTime(deps.guide))
     deps.createRootView(guideShown ? GUIDE_SCREEN : undefined)
     deps.afterRootView()
     host.device.removeLaunchView()
     // asked once; the app works without any of them
-    if (android) void host.device.requestPermissions(STARTUP_PERMISSIONS)
+    if (android && mainWindow) void host.device.requestPermissions(STARTUP_PERMISSIONS)
     startRetryTimer()
     // the first screen draws from the stored design: the server's comes once its frame is out
     await (deps.firstScreenDrawn?.() ?? Promise.resolve())
