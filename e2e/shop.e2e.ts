@@ -131,6 +131,42 @@ test.describe('video coupons', () => {
     await trade(device).getByRole('link', { name: '同意授权' }).click()
     await expect.poll(() => sent(device, 'oauthEnd')).toEqual([{}])
     await expect.poll(() => topWindow(device)).toBe('main')
+    await device.page.clock.runFor(400)
+    expect((await device.views()).some((v) => v.name === 'videoCoupon')).toBe(false)
+
+    // the server keeps the authorization: the feed opened again goes to the share screen, and so does a second share
+    await device.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
+    await expect(page.locator('.feed-box__title')).toHaveText('竹纤维抹布 10 片装 吸水不掉毛')
+    await device.settle()
+    for (const round of [1, 2]) {
+      await page.getByRole('button', { name: '分享' }).click()
+      await expect(page.getByRole('dialog', { name: '淘宝渠道认证' })).toBeHidden()
+      await device.page.clock.runFor(600)
+      await expect.poll(() => topWindow(device), { message: `share ${round}` }).toBe('goodsDetail')
+      await expect(device.view('goodsDetail').locator('.share__title')).toHaveText('竹纤维抹布 10 片装 吸水不掉毛')
+      await device.pressBack()
+      await expect.poll(() => topWindow(device)).toBe('videoCoupon')
+    }
+  })
+})
+
+test.describe('a goods window of the feed', () => {
+  test.use({ deviceOptions: { prompts: true } })
+
+  test('shows its goods screen without the prompts the main window shows at its start', async ({ device, request }) => {
+    const main = await startAs(device, request, MEMBER)
+    await expect(main.locator('.activity-popup')).toBeVisible()
+    await device.openWin({ name: 'videoCoupon', url: 'pages/video_coupon/index.html' })
+    const feed = device.view('videoCoupon')
+    await expect(feed.locator('.feed-box__title')).toHaveText('竹纤维抹布 10 片装 吸水不掉毛')
+    await feed.getByRole('button', { name: '去购买' }).click()
+
+    const goods = device.view('goodsDetail')
+    await expect(goods.locator('.goods__title')).toHaveText('竹纤维抹布 10 片装 吸水不掉毛')
+    await device.settle()
+    await expect(goods.locator('.activity-popup, .reward-packet')).toHaveCount(0)
+    expect((await device.views()).filter((v) => v.name === 'suspend_icon' && v.winName === 'goodsDetail')).toEqual([])
+    expect(await device.calls('device', 'requestPermissions').then((calls) => calls.filter((c) => c.view === 'goodsDetail'))).toEqual([])
   })
 })
 
