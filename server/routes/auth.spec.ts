@@ -174,9 +174,13 @@ describe('login with a password', () => {
   it('holds the limit for logins in flight: 40 at once, the right password among them, none gets past five', async () => {
     const guesses = Array.from({ length: 40 }, (_, i) => (i === 30 ? DEMO_PASSWORD : `wrong-${i}`))
     const replies = await Promise.all(guesses.map((password) => s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password })))
-    expect(replies[30]?.code).toBe(1)
+    // Five attempts are checked, whichever reach the limiter first: with a pool of connections the
+    // right one may be among them. Then it logs in beside four failures and the phone stays open;
+    // otherwise the fifth failure locks it, the right password too.
+    const rightChecked = replies[30]?.code === 0
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(rightChecked ? 1 : 0)
     expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
-    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(rightChecked ? 0 : 1)
   })
 
   it('keeps the failures of other attempts when one succeeds', async () => {
