@@ -39,6 +39,7 @@ describe('loadSettings', () => {
       feedbackDailyLimit: 5,
       regRewardDays: 7,
       payments: 'sandbox',
+      shopChannel: 'simulated',
       paymentKeysFile: `${repoRoot}/data/payment-keys.json`,
       paymentNotifyBase: null,
       referralRewardPercent: 3,
@@ -77,6 +78,14 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...production, PAYMENTS: 'sandbox' })).toThrow(/refuses PAYMENTS=sandbox/)
     expect(() => loadSettings({ PAYMENTS: 'alipay' })).toThrow(/PAYMENTS must be/)
     expect(() => loadSettings({ TEAM_REWARD_PERCENT: '80' })).toThrow(/TEAM_REWARD_PERCENT must be a percentage/)
+  })
+
+  it('simulates the shop channel in development only', () => {
+    const production = { NODE_ENV: 'production', WECHAT_EXCHANGE: 'official', WECHAT_APP_ID: 'wx1234567890abcdef', WECHAT_APP_SECRET: 's3cret' }
+    expect(loadSettings({}).shopChannel).toBe('simulated')
+    expect(loadSettings(production).shopChannel).toBe('off')
+    expect(() => loadSettings({ ...production, SHOP_CHANNEL: 'simulated' })).toThrow(/refuses SHOP_CHANNEL=simulated/)
+    expect(() => loadSettings({ SHOP_CHANNEL: 'taobao' })).toThrow(/SHOP_CHANNEL must be/)
   })
 
   it('simulates the WeChat exchange by default in development', () => {

@@ -7,6 +7,7 @@ export type SmsMode = 'print' | 'fixed'
 export type WechatExchangeKind = 'simulated' | 'official'
 /** `sandbox`: the server plays Alipay and WeChat Pay itself; `off`: orders are refused (no provider gateway is built). */
 export type PaymentsKind = 'sandbox' | 'off'
+export type ShopChannelKind = 'simulated' | 'off'
 
 /** Settings of the reference server; this module is the only reader of the environment. */
 export interface Settings {
@@ -66,6 +67,8 @@ export interface Settings {
   readonly regRewardDays: number
   /** Who takes the payments: the sandbox plugin that plays Alipay and WeChat Pay (refused in production), or nobody. */
   readonly payments: PaymentsKind
+  /** The shop channel authorization: the simulated shop's callback, which draws relation ids itself (refused in production), or none. */
+  readonly shopChannel: ShopChannelKind
   /** The merchant's and the sandbox's keys: made at first start when the file does not exist (null: kept in memory). */
   readonly paymentKeysFile: string | null
   /** Where the providers send their notices (scheme and host); null: the server's own listening address. */
@@ -139,6 +142,14 @@ function payments(env: Env, production: boolean): PaymentsKind {
   if (kind !== 'sandbox' && kind !== 'off') throw new Error(`PAYMENTS must be "sandbox" or "off", got "${kind}"`)
   // the sandbox pays every signed order without money
   if (production && kind === 'sandbox') throw new Error('NODE_ENV=production refuses PAYMENTS=sandbox: every order would be paid without money')
+  return kind
+}
+
+function shopChannel(env: Env, production: boolean): ShopChannelKind {
+  const kind = text(env, 'SHOP_CHANNEL') ?? (production ? 'off' : 'simulated')
+  if (kind !== 'simulated' && kind !== 'off') throw new Error(`SHOP_CHANNEL must be "simulated" or "off", got "${kind}"`)
+  // its callback binds whatever relation it draws, with no shop behind it
+  if (production && kind === 'simulated') throw new Error('NODE_ENV=production refuses SHOP_CHANNEL=simulated: every authorization would be granted without the shop')
   return kind
 }
 
@@ -218,6 +229,7 @@ export function loadSettings(env: Env = process.env): Settings {
     feedbackDailyLimit: count(env, 'FEEDBACK_DAILY_LIMIT', 5),
     regRewardDays: count(env, 'REG_REWARD_DAYS', 7),
     payments: payments(env, production),
+    shopChannel: shopChannel(env, production),
     paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE') ? fromRoot(text(env, 'PAYMENT_KEYS_FILE') ?? '') : dbFile === ':memory:' ? null : resolve(dirname(fromRoot(dbFile)), 'payment-keys.json'),
     paymentNotifyBase: text(env, 'PAYMENT_NOTIFY_BASE')?.replace(/\/+$/, '') ?? null,
     referralRewardPercent: percent(env, 'REFERRAL_REWARD_PERCENT', 3),

@@ -9,6 +9,7 @@ const MSG_EXPIRED = '授权已失效，请返回应用重新认证'
  */
 const taobaoChannel: FastifyPluginAsync = async (app) => {
   const { ctx } = app
+  if (ctx.settings.shopChannel === 'off') return
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>(CALLBACK_PATH, async (req, reply) => {
     const one = (value: string | string[] | undefined): string => (typeof value === 'string' ? value : '')
     if (await completeAuthorization(ctx, one(req.query.state), one(req.query.code))) return reply.redirect(SUCCESS_PAGE)

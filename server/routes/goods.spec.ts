@@ -123,4 +123,19 @@ describe('the Taobao channel authorization', () => {
     expect((await authorize(page)).statusCode).toBe(400)
     expect((await detail(await s.login(MEMBER_MOBILE))).rid).toBe('')
   })
+
+  it('completes none without the simulated channel: the plain page, and no callback to grant one', async () => {
+    const off = await startTestServer({ SHOP_CHANNEL: 'off' })
+    try {
+      const member = await off.login(MEMBER_MOBILE)
+      const item = (await off.call(contract.taobao.goodsItem, { item_id: '610001' }, member)).data
+      expect(item).toMatchObject({ rid: '', oauth_url: '/shop/oauth/authorize.html' })
+      const signed = new URL((await detail(await s.login(MEMBER_MOBILE))).oauth_url, 'http://shop.test')
+      const back = await off.app.inject({ method: 'GET', url: `/taobao/oauth-callback?code=sim-code&state=${signed.searchParams.get('state') ?? ''}` })
+      expect(back.statusCode).toBe(404)
+      expect((await off.call(contract.taobao.goodsItem, { item_id: '610001' }, member)).data.rid).toBe('')
+    } finally {
+      await off.close()
+    }
+  })
 })

@@ -56,9 +56,11 @@ export const taobaoRoutes: FastifyPluginAsync = async (app) => {
   serve(app, taobao.goodsItem, async (req) => {
     const row = await repos.goods.find(req.body.item_id, 'taobao')
     if (!row) throw new ApiError('商品不存在')
-    // anybody may look goods up; a signed-in caller also gets its relation and its own authorization page
+    // anybody may look goods up; a signed-in caller also gets its relation and, where the channel
+    // can complete one, its own authorization page
     const user = await optionalUser(req, ctx)
-    const channel = user ? { oauth_url: await authorizationUrl(ctx, user.id), rid: await repos.goods.relationOf(user.id) } : { oauth_url: AUTHORIZE_PAGE, rid: '' }
+    const rid = user ? await repos.goods.relationOf(user.id) : ''
+    const channel = { oauth_url: user && ctx.settings.shopChannel === 'simulated' ? await authorizationUrl(ctx, user.id) : AUTHORIZE_PAGE, rid }
     const item: GoodsItem = { ...channel, tbk_pwd: row.tbk_pwd, coupon_url: row.coupon_url, small_images: [row.thumb] }
     return ok(item)
   })
