@@ -26,7 +26,8 @@ const admin = (...args: string[]) =>
     encoding: 'utf8',
   })
 
-describe('npm run admin', () => {
+// each command is a process of its own under tsx: seconds apiece on a busy machine
+describe('npm run admin', { timeout: 60_000 }, () => {
   it('approves a waiting real-name application of the configured database while the server runs', async () => {
     const s = await startTestServer({ DB_FILE: join(dir, 'admin.db'), PRIVATE_DIR: join(dir, 'private'), UPLOAD_DIR: join(dir, 'uploads') })
     databaseEnv = s.databaseEnv
