@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerFactory } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { BIZ_ID } from '../contract'
-import { openDatabase, type DbFolders } from './db'
+import { openDatabase, StartupError, type DbFolders } from './db'
 import { repoRoot, type Settings } from './settings'
 import { dropEmptyOptionalFields, malformedNumberRefusal, validationMessage } from './lib/endpoints'
 import { ApiError, fail, isApiError, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND } from './lib/envelope'
@@ -71,7 +71,23 @@ function plainError(reply: FastifyReply, status: number): FastifyReply {
   return reply.code(code).type('text/plain; charset=utf-8').send(text)
 }
 
+// Pictures are files: a folder the server cannot write would take every upload and store none.
+// (Several machines share one volume for both folders.)
+function checkPictureFolders(settings: Settings): void {
+  for (const [name, dir] of [['UPLOAD_DIR', settings.uploadDir], ['PRIVATE_DIR', settings.privateDir]] as const) {
+    try {
+      mkdirSync(dir, { recursive: true })
+      const probe = join(dir, `.write-check-${process.pid}-${randomBytes(4).toString('hex')}`)
+      writeFileSync(probe, '')
+      rmSync(probe)
+    } catch (err) {
+      throw new StartupError(`${name} "${dir}" cannot be written (${(err as { code?: string }).code ?? (err as Error).message})`)
+    }
+  }
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkPictureFolders(settings)
   const db = await openDatabase(settings, options.folders)
   const repos = createRepositories(db)
   const ctx: ServerContext = {

@@ -42,6 +42,8 @@ describe('server start', () => {
   it.each([
     ['a database folder that cannot be made', { DB_FILE: 'package.json/velbrook.db' }, /DB_FILE/],
     ['a database path that is a folder', { DB_FILE: '/tmp' }, /DB_FILE/],
+    ['a picture folder that cannot be written', { DB_FILE: ':memory:', UPLOAD_DIR: 'package.json/uploads' }, /UPLOAD_DIR ".*package\.json\/uploads" cannot be written/],
+    ['an identity picture folder that cannot be written', { DB_FILE: ':memory:', PRIVATE_DIR: 'package.json/private' }, /PRIVATE_DIR ".*package\.json\/private" cannot be written/],
     ['a database server that cannot be reached', { DATABASE_URL: 'postgres://velbrook:secret@127.0.0.1:9/velbrook' }, /DATABASE_URL "postgres:\/\/velbrook:\*\*\*@127\.0\.0\.1:9\/velbrook" cannot be opened/],
     ['a bad setting', { PORT: 'eighty' }, /PORT/],
     ['production mode with the simulated WeChat exchange', { NODE_ENV: 'production', DB_FILE: ':memory:' }, /WECHAT_EXCHANGE/],

@@ -45,12 +45,22 @@ function childScript<T>(script: string, args: string[]) {
   const done = new Promise<T>((resolve, reject) => {
     proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as T) : reject(new Error(`${script}: ${code} ${err}`))))
   })
-  return { ready, done, go: () => proc.stdin.end('go\n') }
+  return { ready, done, go: () => proc.stdin.end('go\n'), kill: (signal: NodeJS.Signals) => proc.kill(signal) }
 }
 
 /** Starts a child server process on `dbFile` with the same settings; `go` sends its requests once every child is ready. */
 export function burstChild(dbFile: string, jobs: BurstJob[], env: Record<string, string> = {}) {
   return childScript<Reply[][]>('server/test-support/burst.ts', [dbFile, JSON.stringify(jobs), JSON.stringify(env)])
+}
+
+export interface WorkerRounds {
+  settled: number
+  paid: number
+}
+
+/** Starts a child server process on `dbFile` that runs the sweep's settlement and the payout `rounds` times at once on `go`, at the time `at`. */
+export function workersChild(dbFile: string, rounds: number, at: number) {
+  return childScript<WorkerRounds>('server/test-support/workers.ts', [dbFile, String(rounds), String(at)])
 }
 
 export interface FirstStart {
