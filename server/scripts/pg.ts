@@ -5,7 +5,7 @@
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process'
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { userInfo } from 'node:os'
+import { tmpdir, userInfo } from 'node:os'
 import { repoRoot } from '../settings'
 
 const DATABASE = 'velbrook'
@@ -24,13 +24,18 @@ function binaries(): string {
 
 // initdb and postgres refuse to run as root: as root (CI) they run as the package's postgres user,
 // or nobody, in a folder that user owns; a developer runs them as themself.
-function runAs(): { uid: number; gid: number; wrap: (cmd: string, args: string[]) => [string, string[]] } | null {
+function runAs(): { uid: number; gid: number; wrap: (cmd: string, args: string[]) => [string, string[]]; reaches: (folder: string) => boolean } | null {
   if (userInfo().uid !== 0) return null
   for (const name of ['postgres', 'nobody']) {
     const id = spawnSync('id', ['-u', name], { encoding: 'utf8' })
     const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' })
     if (id.status === 0 && gid.status === 0) {
-      return { uid: Number(id.stdout.trim()), gid: Number(gid.stdout.trim()), wrap: (cmd, args) => ['runuser', ['-u', name, '--', cmd, ...args]] }
+      return {
+        uid: Number(id.stdout.trim()),
+        gid: Number(gid.stdout.trim()),
+        wrap: (cmd, args) => ['runuser', ['-u', name, '--', cmd, ...args]],
+        reaches: (folder) => spawnSync('runuser', ['-u', name, '--', 'test', '-x', folder]).status === 0,
+      }
     }
   }
   throw new Error('running as root, and neither the postgres user nor nobody exists to run PostgreSQL as')
@@ -51,9 +56,11 @@ export interface ThrowAwayPostgres {
 export async function startPostgres(port = Number(process.env.PG_PORT ?? 54329)): Promise<ThrowAwayPostgres> {
   const bin = binaries()
   const as = runAs()
-  const parent = join(repoRoot, 'data')
-  mkdirSync(parent, { recursive: true })
-  const dir = mkdtempSync(join(parent, 'pg-'))
+  const own = join(repoRoot, 'data')
+  mkdirSync(own, { recursive: true })
+  // a checkout inside a folder that user may not enter (a root-only home or CI folder): the system's temporary folder
+  const parent = as && !as.reaches(own) ? tmpdir() : own
+  const dir = mkdtempSync(join(parent, 'velbrook-pg-'))
   if (as) chownSync(dir, as.uid, as.gid)
   const data = join(dir, 'data')
   run(join(bin, 'initdb'), ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C'], as)
