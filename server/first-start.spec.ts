@@ -12,6 +12,8 @@ describe('two server processes starting on a new database', () => {
       for (let round = 0; round < 3; round++) {
         const dbFile = join(dir, `round-${round}.db`)
         const [a, b] = await firstStarts(dbFile, 2)
+        // both figures as texts: a promise or nothing would print the same for every process
+        expect(a).toEqual({ openid: expect.stringMatching(/\S/), picture: expect.stringMatching(/^\/api\/193\/zuze\/user\/id-picture\?f=/) })
         expect(b).toEqual(a)
         // a later start reads what the database kept, so it must answer the same
         const [later] = await firstStarts(dbFile, 1)
