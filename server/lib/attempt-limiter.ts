@@ -5,6 +5,8 @@ import { ApiError } from './envelope'
 export interface AttemptRecord {
   failures: number
   pending: number
+  /** When the attempts being checked stop counting: one whose process died never finishes. */
+  pending_until: number | null
   window_start: number
   locked_until: number | null
 }
@@ -38,10 +40,14 @@ export interface Attempt {
 
 type Ctx = Pick<ServerContext, 'repos' | 'now'>
 
+/** Far longer than any check of a password takes (a scrypt hash), short enough for a lost one. */
+export const PENDING_SECONDS = 60
+
 /** The record as it counts at `now`: a window or a lock that has run out starts again. */
-export function currentRecord(rules: Pick<AttemptRules, 'windowSeconds'>, row: AttemptRecord | null, now: number): AttemptRecord {
-  if (!row) return { failures: 0, pending: 0, window_start: now, locked_until: null }
-  if (row.locked_until !== null) return row.locked_until > now ? row : { failures: 0, pending: row.pending, window_start: now, locked_until: null }
+export function currentRecord(rules: Pick<AttemptRules, 'windowSeconds'>, stored: AttemptRecord | null, now: number): AttemptRecord {
+  if (!stored) return { failures: 0, pending: 0, pending_until: null, window_start: now, locked_until: null }
+  const row = stored.pending > 0 && (stored.pending_until ?? 0) <= now ? { ...stored, pending: 0, pending_until: null } : stored
+  if (row.locked_until !== null) return row.locked_until > now ? row : { ...row, failures: 0, window_start: now, locked_until: null }
   if (now - row.window_start >= rules.windowSeconds) return { ...row, failures: 0, window_start: now }
   return row
 }
@@ -63,7 +69,7 @@ export async function startAttempt(ctx: Ctx, rules: AttemptRules, store: Attempt
     const row = currentRecord(rules, await store.read(), now)
     if (row.locked_until !== null) throw new ApiError(rules.lockedMessage(row.locked_until - now))
     if (row.failures + row.pending >= rules.maximum) throw new ApiError(rules.busyMessage)
-    const next = { ...row, pending: row.pending + 1 }
+    const next = { ...row, pending: row.pending + 1, pending_until: now + PENDING_SECONDS }
     await store.save(next, expiresAt(rules, next))
   })
 
@@ -72,7 +78,8 @@ export async function startAttempt(ctx: Ctx, rules: AttemptRules, store: Attempt
     atomically(async () => {
       const now = nowSeconds(ctx)
       const row = currentRecord(rules, await store.read(), now)
-      const next = { ...row, pending: Math.max(0, row.pending - 1) }
+      const pending = Math.max(0, row.pending - 1)
+      const next = { ...row, pending, pending_until: pending > 0 ? row.pending_until : null }
       let refusal: string | null = null
       if (right === true && rules.successClears) next.failures = 0
       if (right === false) {

@@ -14,7 +14,6 @@ const PAY_EVERY_MS = 5000
  */
 const payouts: FastifyPluginAsync<PayoutOptions> = async (app, options) => {
   const { ctx } = app
-  await ctx.repos.wallet.forgetPendingPayAttempts()
   const pay = async () => {
     if (!ctx.db.open) return
     try {

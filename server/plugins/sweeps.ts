@@ -19,7 +19,6 @@ const SETTLE_EVERY_MS = 5000
  */
 const sweeps: FastifyPluginAsync<SweepOptions> = async (app, options) => {
   const { ctx } = app
-  await ctx.repos.auth.forgetPendingAttempts()
   // refusals remove their pictures; these are of applications refused before they did
   dropPrivate(ctx.settings, (await ctx.repos.wallet.realNamesIn('refused')).flatMap((row) => [row.front_file, row.back_file]))
   // a sweep that outlasts its interval is not started twice

@@ -4,6 +4,7 @@ import type { UserRow } from './users'
 export interface LoginFailureRow {
   failures: number
   pending: number
+  pending_until: number | null
   window_start: number
   locked_until: number | null
 }
@@ -49,20 +50,19 @@ export function authRepository(db: Db) {
   const pruneSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
 
   const failureRow = db.prepare<[string, string], LoginFailureRow>(
-    'SELECT failures, pending, window_start, locked_until FROM login_failures WHERE mobile = ? AND address = ?',
+    'SELECT failures, pending, pending_until, window_start, locked_until FROM login_failures WHERE mobile = ? AND address = ?',
   )
   const saveFailures = db.prepare<[{ mobile: string; address: string } & LoginFailureRow & { expires_at: number }]>(
-    `INSERT INTO login_failures (mobile, address, failures, pending, window_start, locked_until, expires_at)
-     VALUES (@mobile, @address, @failures, @pending, @window_start, @locked_until, @expires_at)
-     ON CONFLICT (mobile, address) DO UPDATE SET failures = excluded.failures, pending = excluded.pending,
+    `INSERT INTO login_failures (mobile, address, failures, pending, pending_until, window_start, locked_until, expires_at)
+     VALUES (@mobile, @address, @failures, @pending, @pending_until, @window_start, @locked_until, @expires_at)
+     ON CONFLICT (mobile, address) DO UPDATE SET failures = excluded.failures, pending = excluded.pending, pending_until = excluded.pending_until,
        window_start = excluded.window_start, locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
   )
   const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
-  const pruneFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE expires_at <= ? AND pending = 0')
-  const forgetPending = db.prepare('UPDATE login_failures SET pending = 0 WHERE pending > 0')
+  const pruneFailures = db.prepare<[{ now: number }]>('DELETE FROM login_failures WHERE expires_at <= @now AND (pending = 0 OR pending_until <= @now)')
   // what the rows of one phone count now, as the limiter reads each: a lapsed window or lock counts nothing
   const phoneFailures = db.prepare<[{ mobile: string; now: number; window: number }], number>(
-    `SELECT COALESCE(SUM(pending + CASE WHEN locked_until > @now OR (locked_until IS NULL AND window_start > @now - @window) THEN failures ELSE 0 END), 0)
+    `SELECT COALESCE(SUM(CASE WHEN pending_until > @now THEN pending ELSE 0 END + CASE WHEN locked_until > @now OR (locked_until IS NULL AND window_start > @now - @window) THEN failures ELSE 0 END), 0)
      FROM login_failures WHERE mobile = @mobile`,
   ).pluck()
   const knownAddress = db.prepare<[string, string, number], number>('SELECT 1 FROM login_addresses WHERE mobile = ? AND address = ? AND known_until > ?').pluck()
@@ -122,10 +122,6 @@ export function authRepository(db: Db) {
     rememberAddress: inTransaction(db, async (mobile: string, address: string, knownUntil: number) => {
       await rememberAddress.run(mobile, address, knownUntil)
     }),
-    /** Attempts in flight when the server stopped never finish. */
-    forgetPendingAttempts: inTransaction(db, async () => {
-      await forgetPending.run()
-    }),
 
     smsCode: async (mobile: string, purpose: string): Promise<SmsCodeRow | null> => (await codeRow.get(mobile, purpose)) ?? null,
     smsSendCounts: async (mobile: string, address: string, since: { today: number; minute: number }): Promise<SmsSendCounts> => ({
@@ -169,12 +165,12 @@ export function authRepository(db: Db) {
     prune: inTransaction(db, async (now: number, sendsBefore: number) => {
       await pruneSessions.run(now)
       await pruneGrants.run(now)
-      await pruneFailures.run(now)
+      await pruneFailures.run({ now })
       await pruneAddresses.run(now)
       await pruneSends.run(sendsBefore)
     }),
     pruneLoginFailures: inTransaction(db, async (now: number) => {
-      await pruneFailures.run(now)
+      await pruneFailures.run({ now })
     }),
   }
 }

@@ -51,6 +51,7 @@ export interface NewWithdrawal {
 export interface PayFailureRow {
   failures: number
   pending: number
+  pending_until: number | null
   window_start: number
   locked_until: number | null
 }
@@ -114,15 +115,14 @@ export function walletRepository(db: Db) {
      WHERE w.state = 'done' ORDER BY w.id DESC LIMIT ?`,
   )
 
-  const payFailures = db.prepare<[number], PayFailureRow>('SELECT failures, pending, window_start, locked_until FROM pay_password_failures WHERE user_id = ?')
+  const payFailures = db.prepare<[number], PayFailureRow>('SELECT failures, pending, pending_until, window_start, locked_until FROM pay_password_failures WHERE user_id = ?')
   const savePayFailures = db.prepare<[PayFailureRow & { user_id: number }]>(
-    `INSERT INTO pay_password_failures (user_id, failures, pending, window_start, locked_until)
-     VALUES (@user_id, @failures, @pending, @window_start, @locked_until)
-     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, pending = excluded.pending,
+    `INSERT INTO pay_password_failures (user_id, failures, pending, pending_until, window_start, locked_until)
+     VALUES (@user_id, @failures, @pending, @pending_until, @window_start, @locked_until)
+     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, pending = excluded.pending, pending_until = excluded.pending_until,
        window_start = excluded.window_start, locked_until = excluded.locked_until`,
   )
   const clearPayFailures = db.prepare<[number]>('UPDATE pay_password_failures SET failures = 0, locked_until = NULL WHERE user_id = ?')
-  const forgetPending = db.prepare('UPDATE pay_password_failures SET pending = 0 WHERE pending > 0')
   const payPassword = db.prepare<[string, number]>('UPDATE users SET pay_password_hash = ? WHERE id = ?')
 
   const waitingOf = db.prepare<[number], RealNameRow>("SELECT * FROM realname_applications WHERE user_id = ? AND state = 'waiting'")
@@ -169,10 +169,6 @@ export function walletRepository(db: Db) {
     payFailures: async (userId: number): Promise<PayFailureRow | null> => (await payFailures.get(userId)) ?? null,
     savePayFailures: inTransaction(db, async (userId: number, row: PayFailureRow) => {
       await savePayFailures.run({ user_id: userId, ...row })
-    }),
-    /** Attempts in flight when the server stopped never finish. */
-    forgetPendingPayAttempts: inTransaction(db, async () => {
-      await forgetPending.run()
     }),
     /** Stores a new withdrawal password and lifts its lock. */
     setPayPassword: inTransaction(db, async (userId: number, hash: string) => {

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contract, type LoginRecord, type WechatUnbound } from '../../contract'
+import { PENDING_SECONDS } from '../lib/attempt-limiter'
+import { nowSeconds } from '../lib/context'
 import { MSG_PHONE_CEILING, PHONE_FAILURE_CEILING, rememberLoginAddress } from '../lib/login-guard'
+import { startFileServer } from '../test-support/burst-child'
 import { DEMO_PASSWORD, FIXED_CODE, MEMBER_MOBILE, PLAIN_MOBILE, startTestServer, type Reply, type TestServer } from '../testing'
 
 const NEW_MOBILE = '13912345678'
@@ -181,6 +184,24 @@ describe('login with a password', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(rightChecked ? 1 : 0)
     expect(replies.filter((r) => r.msg.startsWith('手机号或密码错误'))).toHaveLength(4)
     expect((await s.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(rightChecked ? 0 : 1)
+  })
+
+  it('stops counting attempts that never finished after a minute, and a second process starting clears no live count', async () => {
+    const first = await startFileServer('pending')
+    try {
+      const f = first.server
+      // five checks in flight from a process that was killed mid check: their count stays in the row
+      const now = nowSeconds(f.app.ctx)
+      await f.app.ctx.db
+        .prepare('INSERT INTO login_failures (mobile, address, failures, pending, pending_until, window_start, locked_until, expires_at) VALUES (?, ?, 0, 5, ?, ?, NULL, ?)')
+        .run(MEMBER_MOBILE, '127.0.0.1', now + PENDING_SECONDS, now, now + 15 * 60)
+      await (await startTestServer(f.databaseEnv)).close()
+      expect((await f.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+      f.advance(PENDING_SECONDS * 1000)
+      expect((await f.call(contract.auth.login, { mobile: MEMBER_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
+    } finally {
+      await first.close()
+    }
   })
 
   it('keeps the failures of other attempts when one succeeds', async () => {
