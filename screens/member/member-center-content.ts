@@ -6,20 +6,6 @@ export const WAYS = [
   { title: '团队任务奖励', line: '让千万用户为您打工，团队每日任务佣金分红' },
 ] as const
 
-export const EARNINGS = [
-  { title: '好友购会员', line: '您得返现', badge: '获得3%直推奖励' },
-  { title: '好友做任务', line: '您得返现', badge: '每笔任务奖励8%' },
-  { title: '好友邀好友', line: '达到工蚁、躺赚收益', badge: '永久高额团队奖励' },
-] as const
-
-// two columns, read down: "至尊会员" over "铂金会员", then "钻石会员" over "黄金会员"
-export const LEVEL_CARDS = [
-  { title: '至尊会员', tasks: '350条', commission: '180-200元' },
-  { title: '铂金会员', tasks: '35条', commission: '17-20元' },
-  { title: '钻石会员', tasks: '170条', commission: '90-100元' },
-  { title: '黄金会员', tasks: '10条', commission: '5-6元' },
-] as const
-
 // two columns of three, read down
 export const EDITIONS = [
   { title: '普通会员版', first: '共享一台服务器资源', second: '每日自动完成1-2条任务' },
