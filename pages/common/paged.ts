@@ -16,10 +16,11 @@ export function usePagedRows<T>(pageSize: number, ask: (page: number) => Promise
   async function next(): Promise<void> {
     if (!more.value || busy) return
     busy = true
-    page += 1
-    const got = await ask(page)
+    // counted once it came: a failed page is asked for again by the next call
+    const got = await ask(page + 1)
     busy = false
     if (!got) return
+    page += 1
     rows.value = rows.value.concat(got)
     if (got.length < pageSize) more.value = false
     else if (isNearBottom()) await next()
