@@ -89,6 +89,10 @@ function parseArgs(argv) {
 // the other screens' selectors did.
 function frameProbe({ selector, picture, others }) {
   const probe = { readyAt: null, frameAt: null, pictureAt: null, pictureFrameAt: null, others: {} }
+  // awaited from outside by one evaluate, as the shared harness does: polling from Playwright would
+  // first inject its own large script into the page, on the main thread the page is starting on
+  let seen
+  probe.seen = new Promise((resolve) => (seen = resolve))
   Object.defineProperty(window, '__bench', { value: probe })
   const visible = (el) => {
     const box = el.getBoundingClientRect()
@@ -104,7 +108,10 @@ function frameProbe({ selector, picture, others }) {
     if (!img) return requestAnimationFrame(waitPicture)
     const painted = () => {
       probe.pictureAt = performance.now()
-      requestAnimationFrame(() => (probe.pictureFrameAt = performance.now()))
+      requestAnimationFrame(() => {
+        probe.pictureFrameAt = performance.now()
+        seen()
+      })
     }
     // decode() settles once the picture can be painted without further work; a broken one rejects
     img.decode().then(painted, () => (img.complete ? painted() : img.addEventListener('load', waitPicture, { once: true })))
@@ -114,7 +121,10 @@ function frameProbe({ selector, picture, others }) {
     if (probe.readyAt === null && shown(selector)) {
       probe.readyAt = performance.now()
       // the frame that draws it begins once the task that built it, and those queued before, are done
-      requestAnimationFrame(() => (probe.frameAt = performance.now()))
+      requestAnimationFrame(() => {
+        probe.frameAt = performance.now()
+        if (!picture) seen()
+      })
       if (picture) waitPicture()
     }
     return probe.readyAt !== null
@@ -135,11 +145,14 @@ async function measure(browserPath, target, o) {
     await page.goto(target.url, { waitUntil: 'load' })
 
     const frame = await target.frame(page)
-    const done = target.picture ? () => window.__bench.pictureFrameAt !== null : () => window.__bench.frameAt !== null
+    let timer
+    const timedOut = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${target.selector} not seen in ${o.timeout} ms`)), o.timeout)))
     try {
-      await frame.waitForFunction(done, null, { timeout: o.timeout, polling: 50 })
+      await Promise.race([frame.evaluate(() => window.__bench.seen.then(() => null)), timedOut])
     } catch (e) {
       throw new Error(errors.length ? `page error: ${errors[0]}` : e.message)
+    } finally {
+      clearTimeout(timer)
     }
     // let late replacements (a screen pushed over the first one) show before reading the probe
     await page.waitForTimeout(1000)

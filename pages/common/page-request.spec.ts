@@ -192,6 +192,38 @@ describe('no usable reply', () => {
   })
 })
 
+describe('a first request sent before the page exists', () => {
+  it('the first post of the same key and fields takes its reply; the next one asks again', async () => {
+    const t = setup(() => json({ code: 0, msg: '', data: [{ id: 1 }], info: { grab_num: 2 } }))
+    const early = t.request.early('USERREDLIST', { page: 1 })
+    expect(t.sent).toHaveLength(1)
+    await early
+    expect(await t.request.post('USERREDLIST', { data: { page: 1 }, success: t.success })).toBe('success')
+    expect(t.sent).toHaveLength(1)
+    expect(t.success).toHaveBeenCalledWith(expect.objectContaining({ data: [{ id: 1 }], info: { grab_num: 2 } }))
+    await t.request.post('USERREDLIST', { data: { page: 1 }, success: t.success })
+    expect(t.sent).toHaveLength(2)
+  })
+
+  it.each<[string, (r: ReturnType<typeof setup>['request'], s: () => void) => Promise<PageOutcome>]>([
+    ['other fields', (r, success) => r.post('USERREDLIST', { data: { page: 2 }, success })],
+    ['another key', (r, success) => r.post('HOMECREDITINDEX', { success })],
+    ['a GET', (r, success) => r.get('USERREDLIST', { data: { page: 1 }, success })],
+  ])('%s: sent anew', async (_, call) => {
+    const t = setup()
+    await t.request.early('USERREDLIST', { page: 1 })
+    await call(t.request, t.success)
+    expect(t.sent).toHaveLength(2)
+  })
+
+  it('a failure of the early request reaches the post as its own would, and the early promise still settles', async () => {
+    const t = setup(() => new TypeError('Failed to fetch'))
+    await expect(t.request.early('HOMECREDITINDEX')).resolves.toBeUndefined()
+    expect(await t.request.post('HOMECREDITINDEX', { success: t.success })).toBe('failed')
+    expect(t.control.toasts()).toEqual([JSON.stringify({ statusCode: 0, message: OFFLINE_MESSAGE })])
+  })
+})
+
 describe('codes by value', () => {
   it.each<[unknown, number]>([
     [0, 0], ['0', 0], ['403', 403], [4, 4], ['-1', -1],

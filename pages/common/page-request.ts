@@ -111,6 +111,11 @@ type Exchange = { type: 'reply'; body: Record<string, unknown> } | { type: 'fail
 export interface PageRequest {
   post<K extends PageEndpointKey>(key: K, request: PageRequestOptions<K>): Promise<PageOutcome>
   get<K extends PageEndpointKey>(key: K, request: PageRequestOptions<K>): Promise<PageOutcome>
+  /**
+   * Sends a page's first POST before its component exists; the first `post` of the same key and
+   * fields takes its reply instead of asking again. Settles once the reply came or failed.
+   */
+  early<K extends PageEndpointKey>(key: K, data?: FieldsOf<EndpointOf<K>>): Promise<void>
 }
 
 /**
@@ -162,8 +167,19 @@ export function createPageRequest(deps: PageRequestDeps): PageRequest {
     }
   }
 
+  let early: { path: string; fields: string; reply: Promise<Exchange> } | null = null
+
+  function takeEarly(method: 'GET' | 'POST', path: string, fields: object | undefined): Promise<Exchange> | null {
+    const sent = early
+    if (method !== 'POST' || !sent || sent.path !== path || sent.fields !== encodeFields(fields)) return null
+    early = null
+    return sent.reply
+  }
+
   async function send<K extends PageEndpointKey>(method: 'GET' | 'POST', key: K, request: PageRequestOptions<K>): Promise<PageOutcome> {
-    const outcome = await exchange(method, PAGE_ENDPOINTS[key], (request as { data?: object }).data)
+    const path = PAGE_ENDPOINTS[key]
+    const fields = (request as { data?: object }).data
+    const outcome = await (takeEarly(method, path, fields) ?? exchange(method, path, fields))
     if (outcome.type === 'failure') {
       toast(JSON.stringify(outcome.failure))
       return 'failed'
@@ -195,6 +211,13 @@ export function createPageRequest(deps: PageRequestDeps): PageRequest {
   return {
     post: (key, request) => send('POST', key, request),
     get: (key, request) => send('GET', key, request),
+    early(key, data) {
+      const path = PAGE_ENDPOINTS[key]
+      const fields = data as object | undefined
+      const reply = exchange('POST', path, fields)
+      early = { path, fields: encodeFields(fields), reply }
+      return reply.then(() => undefined)
+    },
   }
 }
 
