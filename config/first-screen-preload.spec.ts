@@ -58,8 +58,8 @@ describe('first screen start', () => {
 
   it.each([
     ['a fresh install', {}, [['modulepreload', './g.js']], 'import "./app.js";'],
-    ['the guide seen, logged out', { Corvale: '"first"' }, [['modulepreload', './l.js'], ['stylesheet', './l.css']], 'import "./app.js";import p0 from "./l.js";window["handed"]={"login":p0};'],
-    ['an emptied token', { Corvale: '"first"', token: '""' }, [['modulepreload', './l.js'], ['stylesheet', './l.css']], 'import "./app.js";import p0 from "./l.js";window["handed"]={"login":p0};'],
+    ['the guide seen, logged out', { Corvale: '"first"' }, [['modulepreload', './l.js'], ['preload', './l.css'], ['stylesheet', './l.css']], 'import "./app.js";import p0 from "./l.js";window["handed"]={"login":p0};'],
+    ['an emptied token', { Corvale: '"first"', token: '""' }, [['modulepreload', './l.js'], ['preload', './l.css'], ['stylesheet', './l.css']], 'import "./app.js";import p0 from "./l.js";window["handed"]={"login":p0};'],
     ['logged in', { Corvale: '"first"', token: '"t-1"' }, [['modulepreload', './h.js'], ['modulepreload', './t.js']], 'import "./app.js";import p0 from "./h.js";import p1 from "./t.js";window["handed"]={"home":p0,"tabBar":p1};'],
   ])('on %s fetches that screen and starts the entry with its pieces', async (_case, items, links, graph) => {
     const page = start(items)
@@ -86,7 +86,19 @@ describe('first screen start', () => {
   })
 
   it('guesses the login screen when the storage cannot be read', () => {
-    expect(start('refusing').links().map((l) => l.getAttribute('href'))).toEqual(['./l.js', './l.css'])
+    expect(start('refusing').links().map((l) => l.getAttribute('href'))).toEqual(['./l.js', './l.css', './l.css'])
+  })
+
+  it("asks for a style at once but applies it only after the page's own, once the page is parsed", () => {
+    const doc = document.implementation.createHTMLDocument('app')
+    Object.defineProperty(doc, 'readyState', { configurable: true, value: 'loading' })
+    startFirstScreen(plan, './app.js', 'handed', storage({ Corvale: '"first"' }), doc)
+    const rels = () => [...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+    expect(rels()).toEqual(['modulepreload ./l.js', 'preload ./l.css'])
+    expect(doc.head.querySelector('link[rel=preload]')?.getAttribute('as')).toBe('style')
+    doc.head.append(Object.assign(doc.createElement('link'), { rel: 'stylesheet', href: './app.css' }))
+    doc.dispatchEvent(new Event('DOMContentLoaded'))
+    expect(rels()).toEqual(['modulepreload ./l.js', 'preload ./l.css', 'stylesheet ./app.css', 'stylesheet ./l.css'])
   })
 })
 
@@ -99,13 +111,15 @@ describe('first screen plugin', () => {
     return hook.handler(html, { filename: `/root/${page}`, bundle: appBundle, chunk: { fileName: chunkFile } })
   }
 
-  it("replaces the entry's script tag by a preload of it and the start script", () => {
+  it("replaces the entry's script tag by a preload of it and the start script, ahead of the page's stylesheet", () => {
     const out = transform('app.html')
-    if (typeof out === 'string') throw new Error('expected a transformed page')
-    expect(out.html).toContain('<link rel="modulepreload" crossorigin href="./assets/app.js">')
-    expect(out.html).not.toContain('<script')
-    expect(out.tags[0]?.children).toContain('{"login":{"pieces":{"login":"./Login.js"}')
-    expect(out.tags[0]?.children).toContain('"./assets/app.js","handed"')
+    if (typeof out !== 'string') throw new Error('expected the page itself')
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/app.js">')
+    expect(out).not.toContain('<script type="module"')
+    expect(out.indexOf('<script>(function startFirstScreen')).toBeGreaterThan(out.indexOf('modulepreload'))
+    expect(out.indexOf('<script>')).toBeLessThan(out.indexOf('<link rel="stylesheet"'))
+    expect(out).toContain('{"login":{"pieces":{"login":"./Login.js"}')
+    expect(out).toContain('"./assets/app.js","handed"')
   })
 
   it('leaves other pages alone and stops the build when the entry tag is not the expected one', () => {

@@ -77,24 +77,39 @@ export function startFirstScreen(plan: Record<StartScreen, StartScreenLoad>, ent
   const stored = (text: string | null) => text !== null && text !== '' && text !== '""' && text !== 'null'
   const screen: StartScreen = !stored(guideSeen) ? 'guide' : stored(token) ? 'home' : 'login'
   const { pieces, files } = plan[screen]
-  const styles: Promise<unknown>[] = []
-  for (const href of files) {
-    const link = doc.createElement('link')
-    // a stylesheet already in place is one the chunk loader does not wait for (it awaits each one it adds)
-    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+  const link = (rel: string, href: string) => {
+    const element = doc.createElement('link')
+    element.rel = rel
     // the same credentials mode as the entry's own requests, so the preloaded file is the one used
-    link.crossOrigin = ''
-    link.href = href
-    if (link.rel === 'stylesheet') {
-      styles.push(
-        new Promise((settled) => {
-          link.onload = settled
-          link.onerror = settled
-        }),
-      )
-    }
-    doc.head.appendChild(link)
+    element.crossOrigin = ''
+    element.href = href
+    return element
   }
+  // everything is asked for now; a stylesheet is only fetched now and applied once the page's own
+  // are in place, so the cascade keeps the order the entry's chunk loader would have given it
+  for (const href of files) {
+    const css = href.endsWith('.css')
+    const ask = link(css ? 'preload' : 'modulepreload', href)
+    if (css) ask.as = 'style'
+    doc.head.appendChild(ask)
+  }
+  const styles = new Promise<unknown>((applied) => {
+    const apply = () => {
+      const sheets = files.filter((href) => href.endsWith('.css')).map((href) => {
+        // a stylesheet already in place is one the chunk loader does not wait for (it awaits each one it adds)
+        const sheet = link('stylesheet', href)
+        const settledSheet = new Promise((settled) => {
+          sheet.onload = settled
+          sheet.onerror = settled
+        })
+        doc.head.appendChild(sheet)
+        return settledSheet
+      })
+      applied(Promise.all(sheets))
+    }
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', apply, { once: true })
+    else apply()
+  })
   const names = Object.keys(pieces)
   const graph = (withPieces: boolean) => {
     const script = doc.createElement('script')
@@ -114,7 +129,7 @@ export function startFirstScreen(plan: Record<StartScreen, StartScreenLoad>, ent
   const start = graph(true)
   start.addEventListener('error', () => doc.head.appendChild(graph(false)), { once: true })
   // the pieces render as soon as they are evaluated: never before their styles apply (the chunk loader awaits them too)
-  void Promise.all(styles).then(() => doc.head.appendChild(start))
+  void styles.then(() => doc.head.appendChild(start))
 }
 
 const ENTRY_TAG = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/
@@ -146,7 +161,11 @@ export function firstScreenPreload(page: string, screens: StartScreens, handover
         const script = `(${startFirstScreen.toString()})(${args},(function(){try{return localStorage}catch(e){return null}})(),document)`
         // fetched from the first byte on, as its script tag was
         const entryPreload = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n    `
-        return { html: html.replace(entryTag[0], entryPreload), tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+        const withPreload = html.replace(entryTag[0], entryPreload)
+        // ahead of the stylesheets: a classic script after one would wait for it before it could ask for anything
+        const firstStyle = /<link rel="stylesheet"/.exec(withPreload)
+        if (!firstStyle) return { html: withPreload, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+        return withPreload.slice(0, firstStyle.index) + `<script>${script}</script>\n    ` + withPreload.slice(firstStyle.index)
       },
     },
   }
