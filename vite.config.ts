@@ -8,6 +8,10 @@ import { htmlEntries } from './config/pages'
 import { vantIconFontFile } from './config/vant-icon-font'
 import { firstScreenPreload } from './config/first-screen-preload'
 import { STARTED_PIECES } from './shell/navigation/started'
+import { STARTED_FETCH, sendStarted } from './shell/api/started-fetch'
+import { requestBase } from './config/request-base'
+import { BIZ_ID } from './contract/constants'
+import { paths } from './contract/paths'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -23,9 +27,12 @@ export default defineConfig({
     // app.html starts the entry with its likely first screen, handed over to the router and the layout
     firstScreenPreload('app.html', {
       login: { handOver: { login: `${root}screens/account/LoginScreen.vue` } },
-      home: { handOver: { home: `${root}screens/content/home/HomeScreen.vue`, tabBar: `${root}shell/navigation/AppTabBar.vue` } },
+      home: {
+        handOver: { home: `${root}screens/content/home/HomeScreen.vue`, tabBar: `${root}shell/navigation/AppTabBar.vue` },
+        request: paths.index.index,
+      },
       guide: { handOver: { guide: `${root}shell/guide/GuideScreen.vue` } },
-    }, STARTED_PIECES),
+    }, STARTED_PIECES, { bizId: BIZ_ID, key: STARTED_FETCH, base: requestBase, send: sendStarted }),
   ],
   resolve: { alias: { '@': root } },
   build: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstScreenPreload, startFirstScreen, startScreenFiles } from './first-screen-preload'
+import { requestBase } from './request-base'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null) => ({
   type: 'chunk' as const,
@@ -83,6 +84,20 @@ describe('first screen start', () => {
     await tick()
     page.doc.head.querySelector('script')?.dispatchEvent(new Event('error'))
     expect(page.scripts()[1]).toEqual(['module', 'import "./app.js";'])
+  })
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['logged in', { Corvale: '"first"', token: '"t-1"' }, ['https://api.example.com/api/193/zuze/index/index t-1']],
+    ['logged out', { Corvale: '"first"' }, []],
+    ['a token that is no stored text', { Corvale: '"first"', token: 't-1' }, []],
+  ])("%s: the home screen's request is sent as the page is parsed, or none", (_, items, sent) => {
+    const doc = document.implementation.createHTMLDocument('app')
+    const calls: string[] = []
+    Object.defineProperty(doc, 'defaultView', { value: {} })
+    Object.defineProperty(doc, 'location', { value: { host: 'app.example.com' } })
+    const requests = { serverBase: 'https://api.example.com', bizId: 193, key: 'started', base: requestBase, send: (_win: Window, _key: string, url: string, token: string) => void calls.push(`${url} ${token}`) }
+    startFirstScreen({ ...plan, home: { ...plan.home, request: 'zuze/index/index' } }, './app.js', 'handed', storage(items), doc, requests)
+    expect(calls).toEqual(sent)
   })
 
   it('guesses the login screen when the storage cannot be read', () => {

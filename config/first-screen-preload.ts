@@ -4,7 +4,20 @@ import type { Plugin } from 'vite'
  * The screens an app window can start on; for each, the modules started with the entry and handed over,
  * by the name they are handed over under, and any others only fetched with the page.
  */
-export type StartScreens = Record<'login' | 'home' | 'guide', { preload?: string[]; handOver?: Record<string, string> }>
+export type StartScreens = Record<'login' | 'home' | 'guide', { preload?: string[]; handOver?: Record<string, string>; request?: string }>
+
+/**
+ * How a start screen's request is sent from the page before the app (a POST without fields, with the
+ * stored session): the server, the tenant and the window property the app's transport takes it from.
+ */
+export interface StartRequests {
+  serverBase: string
+  bizId: number
+  key: string
+  /** `requestBase`, and the sender (`sendStarted`), both run in the page. */
+  base(pageHost: string, serverBase: string, bizId: number): string
+  send(win: Window, key: string, url: string, token: string): void
+}
 export type StartScreen = keyof StartScreens
 
 /** What the bundle tells about one chunk (the fields of Rollup's output chunk read here). */
@@ -31,6 +44,8 @@ function closure(bundle: Bundle, fileName: string, into = new Set<string>()): Se
 export interface StartScreenLoad {
   pieces: Record<string, string>
   files: string[]
+  /** The endpoint path of the screen's data, asked for while the entry's files are on their way. */
+  request?: string
 }
 
 /** Per start screen, its pieces' chunks and the files they need beyond those the entry loads anyway. */
@@ -41,7 +56,7 @@ export function startScreenFiles(bundle: Bundle, entry: string, screens: StartSc
   for (const name of Object.keys(screens) as StartScreen[]) {
     const set = new Set<string>()
     const pieces: Record<string, string> = {}
-    const { preload = [], handOver = {} } = screens[name]
+    const { preload = [], handOver = {}, request } = screens[name]
     const chunkFile = (module: string) => {
       const chunk = chunkOf(module)
       if (!chunk) throw new Error(`the start screen module ${module} has no chunk of its own`)
@@ -51,6 +66,7 @@ export function startScreenFiles(bundle: Bundle, entry: string, screens: StartSc
     for (const module of preload) chunkFile(module)
     for (const [piece, module] of Object.entries(handOver)) pieces[piece] = chunkFile(module)
     plan[name] = { pieces, files: [...set].filter((file) => !loaded.has(file)) }
+    if (request) plan[name].request = request
   }
   return plan
 }
@@ -64,7 +80,14 @@ export function startScreenFiles(bundle: Bundle, entry: string, screens: StartSc
  * app decides from the host's preferences, so a wrong guess costs the other screen's fetch and
  * evaluation. Should a piece fail to load, the entry starts alone, as it would without this.
  */
-export function startFirstScreen(plan: Record<StartScreen, StartScreenLoad>, entry: string, handover: string, storage: Pick<Storage, 'getItem'> | null, doc: Document): void {
+export function startFirstScreen(
+  plan: Record<StartScreen, StartScreenLoad>,
+  entry: string,
+  handover: string,
+  storage: Pick<Storage, 'getItem'> | null,
+  doc: Document,
+  requests?: StartRequests,
+): void {
   let token: string | null = null
   let guideSeen: string | null = null
   try {
@@ -76,7 +99,17 @@ export function startFirstScreen(plan: Record<StartScreen, StartScreenLoad>, ent
   }
   const stored = (text: string | null) => text !== null && text !== '' && text !== '""' && text !== 'null'
   const screen: StartScreen = !stored(guideSeen) ? 'guide' : stored(token) ? 'home' : 'login'
-  const { pieces, files } = plan[screen]
+  const { pieces, files, request } = plan[screen]
+  const win = doc.defaultView
+  if (request && requests && win && token !== null) {
+    try {
+      const session: unknown = JSON.parse(token)
+      const base = requests.base(doc.location.host, requests.serverBase, requests.bizId).replace(/\/+$/, '')
+      if (typeof session === 'string' && session !== '') requests.send(win, requests.key, `${base}/${request.replace(/^\/+/, '')}`, session)
+    } catch {
+      // not a stored text: the screen asks for itself
+    }
+  }
   const link = (rel: string, href: string) => {
     const element = doc.createElement('link')
     element.rel = rel
@@ -138,10 +171,14 @@ const ENTRY_TAG = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/
  * Build plugin: the app page starts its entry together with its likely first screen's pieces, fetched
  * from the HTML before the entry has been evaluated and would have discovered them.
  */
-export function firstScreenPreload(page: string, screens: StartScreens, handover: string): Plugin {
+export function firstScreenPreload(page: string, screens: StartScreens, handover: string, requests?: Omit<StartRequests, 'serverBase'> & { serverBase?: string }): Plugin {
+  let serverBase = ''
   return {
     name: 'velbrook:first-screen-preload',
     apply: 'build',
+    configResolved(resolved) {
+      serverBase = (requests?.serverBase ?? (resolved.env.VITE_SERVER_BASE as string | undefined) ?? '').replace(/\/+$/, '')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -152,13 +189,20 @@ export function firstScreenPreload(page: string, screens: StartScreens, handover
         // the page sits beside the assets folder (base './')
         const relative = (file: string) => `./${file}`
         const pagePlan = Object.fromEntries(
-          Object.entries(plan).map(([name, { pieces, files }]) => [
+          Object.entries(plan).map(([name, { pieces, files, request }]) => [
             name,
-            { pieces: Object.fromEntries(Object.entries(pieces).map(([piece, file]) => [piece, relative(file)])), files: files.map(relative) },
+            {
+              pieces: Object.fromEntries(Object.entries(pieces).map(([piece, file]) => [piece, relative(file)])),
+              files: files.map(relative),
+              ...(request ? { request } : {}),
+            },
           ]),
         )
         const args = [JSON.stringify(pagePlan), JSON.stringify(entryTag[1]), JSON.stringify(handover)].join(',')
-        const script = `(${startFirstScreen.toString()})(${args},(function(){try{return localStorage}catch(e){return null}})(),document)`
+        const sender = requests
+          ? `,{serverBase:${JSON.stringify(serverBase)},bizId:${requests.bizId},key:${JSON.stringify(requests.key)},base:${requests.base.toString()},send:${requests.send.toString()}}`
+          : ''
+        const script = `(${startFirstScreen.toString()})(${args},(function(){try{return localStorage}catch(e){return null}})(),document${sender})`
         // fetched from the first byte on, as its script tag was
         const entryPreload = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n    `
         const withPreload = html.replace(entryTag[0], entryPreload)

@@ -2,6 +2,7 @@ import { config } from '@/config'
 import { BIZ_ID } from '@/contract/constants'
 import { useUserStore } from '@/shell/session'
 import { createApiClient, type ApiClientDeps } from './client'
+import { takeStartedFetch } from './started-fetch'
 import type { ApiClient } from './types'
 
 const LOGIN_PATH = '/login'
@@ -31,6 +32,7 @@ export function createAppApiClient(wiring: AppClientWiring, overrides: Partial<A
     },
     showToast: wiring.toast,
     dismissWaiting: wiring.dismissWaiting,
+    started: (url, init) => takeStartedFetch(url, init),
     ...overrides,
   })
 }

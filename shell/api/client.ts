@@ -19,6 +19,8 @@ export interface ApiClientDeps {
   dismissWaiting(): void
   setLoading(on: boolean): void
   fetch?: FetchLike
+  /** The same request, sent before the app started (`takeStartedFetch`), to be used instead of sending it. */
+  started?(url: string, init: RequestInit): Promise<Response> | null
   timeoutMs?: number
 }
 
@@ -42,6 +44,24 @@ export function encodeFields(fields: Fields | undefined): string {
     params.append(name, String(value))
   }
   return params.toString()
+}
+
+/** A request as the app sends it: its address and everything but the signal. */
+export interface AppRequest {
+  url: string
+  init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string }
+}
+
+export function appRequest(base: string, method: 'GET' | 'POST', path: string, fields: Fields | undefined, token: string | null | undefined): AppRequest {
+  const headers: Record<string, string> = {
+    'X-Requested-With': 'XMLHttpRequest',
+    'Content-type': 'application/x-www-form-urlencoded',
+  }
+  if (token) headers.token = token
+  const encoded = encodeFields(fields)
+  let url = joinPath(base, path)
+  if (method === 'GET' && encoded) url += `?${encoded}`
+  return { url, init: method === 'POST' ? { method, headers, body: encoded } : { method, headers } }
 }
 
 type Raw =
@@ -90,15 +110,7 @@ export function createTransport(deps: ApiClientDeps): Transport {
   async function exchange(method: 'GET' | 'POST', path: string, fields: Fields | undefined, showLoading: boolean): Promise<Raw> {
     if (showLoading) deps.setLoading(true)
 
-    const headers: Record<string, string> = {
-      'X-Requested-With': 'XMLHttpRequest',
-      'Content-type': 'application/x-www-form-urlencoded',
-    }
-    const token = deps.getToken()
-    if (token) headers.token = token
-    const encoded = encodeFields(fields)
-    let url = joinPath(base, path)
-    if (method === 'GET' && encoded) url += `?${encoded}`
+    const { url, init: sent } = appRequest(base, method, path, fields, deps.getToken())
 
     const controller = new AbortController()
     let endedBy: 'cancel' | 'timeout' | null = null
@@ -115,9 +127,8 @@ export function createTransport(deps: ApiClientDeps): Transport {
     }, timeoutMs)
 
     try {
-      const init: RequestInit = { method, headers, signal: controller.signal }
-      if (method === 'POST') init.body = encoded
-      const response = await abortable(doFetch(url, init), controller.signal)
+      const init: RequestInit = { ...sent, signal: controller.signal }
+      const response = await abortable(deps.started?.(url, init) ?? doFetch(url, init), controller.signal)
       const status = response.status
 
       if (status === 403) {
