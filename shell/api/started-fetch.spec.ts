@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { requestBase } from '@/config/request-base'
 import { paths } from '@/contract/paths'
 import { appRequest, createTransport, type ApiClientDeps } from './client'
-import { STARTED_FETCH, sendStarted, takeStartedFetch } from './started-fetch'
+import { STARTED_FETCH, dropStartedFetch, sendStarted, takeStartedFetch } from './started-fetch'
 
 const BASE = requestBase('localhost:5173', '', 193)
 const reply = () => new Response(JSON.stringify({ code: 0, msg: '', data: { slide_lists: [] } }))
@@ -53,6 +53,15 @@ describe('a request sent before the app', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(fetch.mock.calls[0]?.[1]?.headers).toMatchObject({ token })
     expect(win[STARTED_FETCH]).toBeUndefined()
+  })
+
+  it('dropped by a start that does not open on its screen, it is never taken later', async () => {
+    const { win } = pageWindow()
+    sendStarted(win, STARTED_FETCH, appRequest(BASE, 'POST', paths.index.index, {}, 't-1').url, 't-1')
+    dropStartedFetch(win)
+    const { client, fetch } = transport(win, 't-1')
+    await client.post(paths.index.index, {}, { passThrough: true })
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   it('a failed one ends the call as a failure of its own would', async () => {

@@ -40,3 +40,8 @@ export function takeStartedFetch(url: string, init: RequestInit, win: Window = w
   const body = typeof init.body === 'string' ? init.body : ''
   return started.method === init.method && started.body === body && started.token === tokenOf(init.headers) ? started.response : null
 }
+
+/** Drops a request sent ahead that the start will not take (the app opened elsewhere), so that no later call gets its old reply. */
+export function dropStartedFetch(win: Window = window): void {
+  delete win[STARTED_FETCH]
+}

@@ -3,7 +3,7 @@ import { createApp, nextTick, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getHost, installViewMetrics, type Host } from '@/host'
-import { api, createAppApiClient, getApiClient, isOk, setApiClient } from '@/shell/api'
+import { api, createAppApiClient, dropStartedFetch, getApiClient, isOk, setApiClient } from '@/shell/api'
 import { createAppRouter, getRouter, goBack, jumpLink, jumpTo, peekRouter, sendEntryLoads, warmScreen, type JumpTarget, type ScreenRoute } from '@/shell/navigation'
 import { afterNextFrame, chooseLazyPictures, dismissWaiting, RootView, toast } from '@/shell/root'
 import { isAbsent, isMainWindow, kv, startPush, useGlobalStore, useUserStore } from '@/shell/session'
@@ -62,8 +62,11 @@ function prepareFirstScreen(ctx: StartContext): void {
   ctx.guide = ctx.host && isMainWindow(ctx.host) && !config.pcWebDebug ? requestGuide(getApiClient(), kv) : null
   const loggedIn = Boolean(useUserStore().token)
   // on a fresh install the guide may come first; home then asks for its data itself
+  // home's content asked for by app.html as it was parsed is taken by this call, or dropped
   if (loggedIn && !ctx.guide && startsAtHome()) {
     sendEntryLoads('home')
+  } else {
+    dropStartedFetch()
   }
   warmScreen(ctx.guide ? 'guide' : loggedIn ? 'home' : 'login')
 }
