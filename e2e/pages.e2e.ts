@@ -53,7 +53,7 @@ async function stubRedBags(page: Page, chances: number): Promise<RedBagStub> {
 }
 
 async function openRedBags(device: Device): Promise<void> {
-  await device.view('suspend_icon').locator('body').click()
+  await device.tapFloatingIcon()
   await expect(device.view('order_red_list').locator('.bag-item')).toHaveCount(2)
 }
 
@@ -90,7 +90,7 @@ test.describe('order red bags on the reference server', () => {
     const { prefs } = await redBagUser(device.page.request, 1)
     expect(await admin('post-red-bag', '6.66', '3', '测试红包')).toMatch(/^red bag #\d+ posted/)
     await startWith(device, prefs)
-    await device.view('suspend_icon').locator('body').click()
+    await device.tapFloatingIcon()
     const counter = device.view('order_red_bag').locator('.red-bag-top__count')
     await expect(counter).toHaveText('可抢1个红包')
     const posted = device.view('order_red_list').locator('.bag-item').filter({ hasText: '测试红包' })
@@ -116,7 +116,7 @@ test.describe('order red bags on the reference server', () => {
     await admin('post-red-bag', '1.00', '2', '绑定测试')
     const prefs = await loginPrefs(request, mobile)
     await startWith(device, prefs)
-    await device.view('suspend_icon').locator('body').click()
+    await device.tapFloatingIcon()
     await device.view('order_red_list').locator('.bag-item').filter({ hasText: '绑定测试' }).locator('.bag-item__bubble').click()
     await device.view('order_red_open').getByRole('button', { name: '开' }).click()
     await expect(device.view('order_red_alert').getByText('请绑定微信')).toBeVisible()
@@ -184,7 +184,7 @@ test.describe('order red bags', () => {
   test('a refused token closes the red bag window after the toast and shows the login in the main window', async ({ device, request }) => {
     await device.page.context().route(`${API}/user/red-list`, (route) => route.fulfill({ json: refusedReply('请先登录', 403) }))
     await startAs(device, request, MEMBER)
-    await device.view('suspend_icon').locator('body').click()
+    await device.tapFloatingIcon()
     await expect.poll(() => device.toasts()).toContain('授权失效或未授权,请重新登录')
     await expect(device.main().locator('.login')).toBeVisible()
     await device.page.clock.runFor(CLOSE_AFTER_LOGIN_MS)

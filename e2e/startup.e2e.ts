@@ -283,7 +283,7 @@ test.describe('start-up', () => {
   test('a tap on the floating icon opens the order red bag window, whose back control returns to home', async ({ device, request }) => {
     await startWith(device, await loginPrefs(request, MEMBER))
     await device.page.context().route(`${API}/user/red-list`, (route) => route.fulfill({ json: { ...okReply('/zuze/user/red-list', []), info: { grab_num: 0 } } }))
-    await device.view('suspend_icon').locator('body').click()
+    await device.tapFloatingIcon()
     const redBag = device.view('order_red_bag')
     await expect(redBag.getByRole('heading', { name: '抢红包' })).toBeVisible()
     await expect(device.page.locator('iframe[data-view="order_red_list"]')).toHaveCount(1)
@@ -296,7 +296,7 @@ test.describe('start-up', () => {
   test('logged out, a tap on the floating icon keeps the login screen and the main window', async ({ device }) => {
     await startWith(device, { Corvale: '"first"' })
     await expect(loginScreen(device)).toBeVisible()
-    await device.view('suspend_icon').locator('body').click()
+    await device.tapFloatingIcon()
     // past the moment a stand-alone page's window closes after sending the user to login
     await device.page.clock.runFor(CLOSE_AFTER_LOGIN_MS + 200)
     await expect(loginScreen(device)).toBeVisible()
@@ -328,7 +328,7 @@ test.describe('start-up', () => {
   test('every page sets one rem to a seventh and a half of its width', async ({ device, request }) => {
     await startWith(device, await loginPrefs(request, MEMBER))
     await device.page.context().route(`${API}/user/red-list`, (route) => route.fulfill({ json: { ...okReply('/zuze/user/red-list', []), info: { grab_num: 0 } } }))
-    await device.view('suspend_icon').locator('body').click()
+    await device.tapFloatingIcon()
     await expect(device.view('order_red_list').locator('.pull-down')).toBeVisible()
     for (const name of ['root', 'main', 'suspend_icon', 'order_red_bag', 'order_red_list']) {
       const [rem, width] = await device.view(name).locator('html').evaluate((html) => [parseFloat(getComputedStyle(html).fontSize), html.clientWidth])

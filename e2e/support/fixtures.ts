@@ -32,6 +32,8 @@ export interface Device extends Async<PlainApi> {
   main(): FrameLocator
   /** A window's or a frame's page by its name. */
   view(name: string): FrameLocator
+  /** Taps the floating icon once its page shows it, which is when its script listens for the tap. */
+  tapFloatingIcon(): Promise<void>
   setNext<K extends FacilityKey>(key: K, outcome: FacilityOutcomes[K], options?: { once?: boolean }): Promise<void>
   prefs: Async<VelbrookTestApi['prefs']>
   /** The calls to one facility (and method) so far. */
@@ -127,6 +129,11 @@ function deviceOn(page: Page, openRequests: Set<Request>): Device {
     page,
     main: () => page.frameLocator('iframe[data-view="main"]'),
     view: (name) => page.frameLocator(`iframe[data-view="${name}"]`),
+    tapFloatingIcon: async () => {
+      const icon = page.frameLocator('iframe[data-view="suspend_icon"]')
+      await expect(icon.locator('.suspend-icon')).toBeVisible()
+      await icon.locator('body').click()
+    },
     setNext: async (key, outcome, options) => void (await callApi(page, 'setNext', [key, outcome, options])),
     prefs: {
       get: async (key) => (await callApi(page, 'prefs.get', [key])) as string,
