@@ -1,6 +1,6 @@
 // Where one start's main-thread time goes: a Chromium trace of the app in the device page, summarised.
 //
-//   node bench/profile.mjs [home|login|guide] [--cpu N] [--trace FILE] [--shot FILE.png] [--between MARK,MARK] [--hide CSS] [--dist DIR]
+//   node bench/profile.mjs [home|login|guide|redbag|credit] [--cpu N] [--trace FILE] [--shot FILE.png] [--between MARK,MARK] [--hide CSS] [--dist DIR]
 //
 // Needs a current build (`npx vite build`, or another one named by --dist). Starts the reference server, seeds the preferences as
 // `npm run bench` does, records a trace at 4x CPU and prints, from the main window's first script to its
@@ -15,17 +15,26 @@ const args = process.argv.slice(2)
 const opt = (name, dflt) => (args.includes(name) ? args[args.indexOf(name) + 1] : dflt)
 const target = args.find((a) => !a.startsWith('--') && !/^\d+$/.test(a) && ![opt('--trace'), opt('--shot'), opt('--between'), opt('--hide'), opt('--dist')].includes(a)) ?? 'home'
 const cpu = Number(opt('--cpu', 4))
-const SELECTORS = { home: '.home__carousel', login: '.account-page.login', guide: '.guide-screen__page' }
+const SELECTORS = { home: '.home__carousel', login: '.account-page.login', guide: '.guide-screen__page', redbag: '.bag-item__bubble', credit: '.bank' }
+// stand-alone pages are loaded as their own document, as the bench does
+const PAGES = { redbag: 'pages/order_red_bag/list.html', credit: 'pages/credit_card/main-body.html' }
+const startPath = PAGES[target] ? `/${PAGES[target]}` : '/app.html'
 
 // every frame marks its start, and the app frame its screen
 function probe(selector) {
   performance.mark(`start ${location.pathname}`)
+  // awaited by one evaluate: Playwright's selector waits would inject its script into the start
+  let drawn
+  window.__profileDrawn = new Promise((resolve) => (drawn = resolve))
   const check = () => {
     const el = document.querySelector(selector)
     if (el && el.getBoundingClientRect().height > 0) {
       performance.mark('screen')
       // the frame that paints it, what the user sees: `--between screen,frame` profiles the gap
-      requestAnimationFrame(() => performance.mark('frame'))
+      requestAnimationFrame(() => {
+        performance.mark('frame')
+        drawn()
+      })
       return true
     }
     return false
@@ -38,7 +47,7 @@ const server = await startReferenceServer('velbrook-profile-', opt('--dist', 'di
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] })
 try {
   let storage = { Corvale: JSON.stringify('first') }
-  if (target === 'home') {
+  if (target === 'home' || PAGES[target]) {
     const res = await fetch(`${server.url}api/193/zuze/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -70,9 +79,9 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
   await browser.startTracing(page, { categories })
-  await page.goto(server.url + 'index.html')
-  const frame = await (await page.waitForSelector('iframe[data-view="main"]', { state: 'attached' })).contentFrame()
-  await frame.waitForSelector(SELECTORS[target], { timeout: 20000 })
+  await page.goto(server.url + (PAGES[target] ?? 'index.html'))
+  const frame = PAGES[target] ? page.mainFrame() : await (await page.waitForSelector('iframe[data-view="main"]', { state: 'attached' })).contentFrame()
+  await frame.evaluate(() => window.__profileDrawn)
   await page.waitForTimeout(500)
   if (opt('--shot')) await page.screenshot({ path: opt('--shot') })
   const trace = JSON.parse((await browser.stopTracing()).toString())
@@ -88,7 +97,7 @@ try {
 
 function summarise(events) {
   const marks = events.filter((e) => e.cat?.includes('blink.user_timing'))
-  const start = marks.find((e) => e.name === 'start /app.html')
+  const start = marks.find((e) => e.name === `start ${startPath}`)
   const screen = marks.find((e) => e.name === 'screen')
   if (!start || !screen) throw new Error(`marks missing: ${marks.map((m) => m.name).join(', ')}`)
   const t0 = start.ts

@@ -227,11 +227,11 @@ async function main() {
       frame: (page) => frame(page, o.timeout),
       replies,
     })
-    const standAlone = (label, page, selector, session) => ({
+    const standAlone = (label, page, selector, session, on = { server, dist: appDist }) => ({
       label,
-      url: server.url + page,
-      blank: server.url + 'bench-blank',
-      dist: appDist,
+      url: on.server.url + page,
+      blank: on.server.url + 'bench-blank',
+      dist: on.dist,
       selector,
       storage: session,
       frame: async (p) => p.mainFrame(),
@@ -255,6 +255,8 @@ async function main() {
         app('login@compare', LOGIN_SELECTOR, devicePrefs(GUIDE_SEEN), base),
         app('guide@compare', GUIDE_SELECTOR, null, base, '.guide-screen__picture'),
         app('home@compare', HOME_SELECTOR, devicePrefs({ ...GUIDE_SEEN, ...otherMember }), base),
+        standAlone('redbag@compare', 'pages/order_red_bag/list.html', RED_BAG_SELECTOR, otherMember, base),
+        standAlone('credit@compare', 'pages/credit_card/main-body.html', CREDIT_SELECTOR, otherMember, base),
       )
     }
     // the floor and the typical page always run: every ratio is taken within one run
