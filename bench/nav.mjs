@@ -2,10 +2,12 @@
 // demo member logged in on home in the device page at 4x CPU, the bench taps each tab and the
 // entries of the my tab, the income center, the wallet and home, and times each from the tap (its
 // touch event) to the target screen's data drawn: the animation frame that begins once the screen's
-// element shows and every API request started since the tap has its body. Then it goes back (not
-// timed) and waits for the app to be quiet. The JS and CSS fetched between the tap and that frame are
-// counted from the built files. The floor's cold start and the typical page's tab change (a lazy
-// screen without a request) run in the same rounds.
+// element shows and every API request started since the tap has its body, except a request to a path
+// whose earlier request had already come back (a list's next page, asked for once the first is drawn,
+// is not what the user waits for). Then it goes back (not timed) and waits for the app to be quiet.
+// The JS and CSS fetched between the tap and that frame are counted from the built files. The floor's
+// cold start and the typical page's tab change (a lazy screen without a request) run in the same
+// rounds; --compare DIR walks another build in the same rounds, the two taking turns at going first.
 import { writeFileSync } from 'node:fs'
 import { median, memberPrefs, ms, kb, openPage, sumBytes } from './lib.mjs'
 import { findChromium, startReferenceServer } from './reference-server.mjs'
@@ -47,12 +49,12 @@ async function timeTap(frame, o, dist, tap, root) {
   await frame.waitForFunction(() => {
     const w = window.__walk
     if (w.tapAt === null || w.rootAt === null || !w.quiet(500)) return false
-    const ended = Math.max(w.rootAt, ...w.fetches.filter((f) => f.start <= w.tapAt + 3000).map((f) => f.end))
+    const ended = Math.max(w.rootAt, ...w.own().map((f) => f.end))
     return w.frames.some((t) => t >= ended)
   }, null, { timeout: o.timeout, polling: 100 })
   const r = await frame.evaluate(() => {
     const w = window.__walk
-    const own = w.fetches.filter((f) => f.start <= w.tapAt + 3000)
+    const own = w.own()
     const ended = Math.max(w.rootAt, ...own.map((f) => f.end))
     const drawn = w.frames.find((t) => t >= ended)
     const urls = performance
@@ -70,15 +72,16 @@ async function back(frame, o, times, parent) {
   await settle(frame, o, parent)
 }
 
-async function walkApp(browserPath, o, server, member) {
+async function walkApp(browserPath, o, server, member, dist = appDist) {
   const { browser, frame, errors } = await startLoggedIn(browserPath, o, server, member)
   const out = {}
   try {
     // the device is left idle a moment after its first screen, as a user looks before tapping
     await settle(frame, o, null, 1500)
-    for (const step of STEPS) {
+    // --first N: only the walk's first N steps, for a quicker paired look at them
+    for (const step of STEPS.slice(0, o.first ?? STEPS.length)) {
       try {
-        out[step.label] = await timeTap(frame, o, appDist, step.tap, step.root)
+        out[step.label] = await timeTap(frame, o, dist, step.tap, step.root)
       } catch (e) {
         out[step.label] = { failed: errors.length ? `page error: ${errors.at(-1)}` : e.message.split('\n')[0] }
       }
@@ -113,20 +116,26 @@ export async function main(o) {
   await buildPages(o)
   const browserPath = findChromium()
   const server = await startReferenceServer()
+  // --compare DIR: another build walked in the same rounds, right after this one
+  const other = o.compare ? await startReferenceServer('velbrook-bench-', o.compare) : null
   const floorServer = await startStaticServer(floorDist, { gzip: false })
   const typicalServer = await startStaticServer(typicalDist, { gzip: false })
   const floor = []
   const typical = []
   const steps = Object.fromEntries(STEPS.map((s) => [s.label, []]))
   const failures = Object.fromEntries(STEPS.map((s) => [s.label, []]))
+  const compared = Object.fromEntries(STEPS.map((s) => [s.label, []]))
   try {
     const member = await memberPrefs(server.url)
+    const otherMember = other ? await memberPrefs(other.url) : null
     for (let round = 0; round < o.runs; round++) {
       const tag = `run ${round + 1}/${o.runs}`
       const f = await measureStart(browserPath, floorTarget(floorServer), o)
       floor.push(f.seen)
       const t = await walkTypical(browserPath, o, typicalServer)
       typical.push(t)
+      // with --compare, the two builds take turns at walking first
+      const otherFirst = other && round % 2 === 1 ? await walkApp(browserPath, o, other, otherMember, o.compare) : null
       const walked = await walkApp(browserPath, o, server, member)
       console.error(`${tag}: floor ${ms(f.seen)}, typical tab change ${ms(t.time)}`)
       for (const [label, r] of Object.entries(walked)) {
@@ -138,9 +147,16 @@ export async function main(o) {
           console.error(`${tag} ${label}: ${ms(r.time)} (shown ${ms(r.shown)}), ${r.files} files ${kb(r.gzip)} gzip, requests: ${r.requests.join(' ') || 'none'}`)
         }
       }
+      if (other) {
+        for (const [label, r] of Object.entries(otherFirst ?? (await walkApp(browserPath, o, other, otherMember, o.compare)))) {
+          if (!r.failed) compared[label].push(r)
+          console.error(`${tag} ${label}@compare: ${r.failed ? `failed (${r.failed})` : ms(r.time)}`)
+        }
+      }
     }
   } finally {
     server.close()
+    other?.close()
     await floorServer.close()
     await typicalServer.close()
   }
@@ -149,19 +165,21 @@ export async function main(o) {
   const line = (label, runs) => {
     if (!runs.length) return `| ${label} | failed: ${failures[label]?.[0] ?? '?'} | | | | |`
     const t = cell(runs, 'time')
-    return `| ${label} | ${ms(t)}${t > 300 ? ' (over 300)' : ''} | ${ms(Math.min(...runs.map((r) => r.time)))}–${ms(Math.max(...runs.map((r) => r.time)))} | ${(t / floorMs).toFixed(2)}x | ${kb(cell(runs, 'gzip'))} / ${kb(cell(runs, 'raw'))} | ${runs[0].requests.join(', ') || 'none'} |`
+    const base = compared[label]?.length ? ` | ${ms(cell(compared[label], 'time'))}` : other ? ' | ' : ''
+    return `| ${label} | ${ms(t)}${t > 300 ? ' (over 300)' : ''} | ${ms(Math.min(...runs.map((r) => r.time)))}–${ms(Math.max(...runs.map((r) => r.time)))} | ${(t / floorMs).toFixed(2)}x | ${kb(cell(runs, 'gzip'))} / ${kb(cell(runs, 'raw'))} | ${runs[0].requests.join(', ') || 'none'}${base} |`
   }
-  const over = STEPS.filter((s) => steps[s.label].length && cell(steps[s.label], 'time') > 300).length
+  const walked = STEPS.slice(0, o.first ?? STEPS.length)
+  const over = walked.filter((s) => steps[s.label].length && cell(steps[s.label], 'time') > 300).length
   const md = [
     `Screen changes, tap to data drawn: CPU ${o.cpu}x, ${o.width}x${o.height}, ${o.runs} rounds, a fresh browser per walk, the demo member logged in, in the device page; medians. Load average at the end: ${loadAverage()}.`,
     '',
-    '| screen change | tap to data drawn | range | × floor start | JS+CSS fetched, gzip / raw | API requests after the tap |',
-    '|---|---:|---:|---:|---:|---|',
+    `| screen change | tap to data drawn | range | × floor start | JS+CSS fetched, gzip / raw | API requests after the tap |${other ? ' --compare build |' : ''}`,
+    `|---|---:|---:|---:|---:|---|${other ? '---:|' : ''}`,
     `| floor page, cold start to its frame (the run's yardstick) | ${ms(floorMs)} | | 1.00x | | |`,
     line('typical stack: tab change to its lazy home (no request)', typical),
-    ...STEPS.map((s) => line(s.label, steps[s.label])),
+    ...walked.map((s) => line(s.label, steps[s.label])),
     '',
-    `Over 300 ms: ${over} of ${STEPS.length}.`,
+    `Over 300 ms: ${over} of ${walked.length}.`,
   ].join('\n')
   console.log(md)
   if (o.md) writeFileSync(o.md, md + '\n')

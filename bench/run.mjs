@@ -2,7 +2,7 @@
 // + Pinia + Router + axios login, both built in the same run from the shared bench folder.
 //
 //   npm run bench [-- --runs N] [--warmup N] [--cpu N] [--skip-build] [--only login,home] [--md FILE] [--compare DIR]
-//   npm run bench -- --nav [--runs N]    screen changes: from a tap to the screen's data drawn (bench/nav.mjs)
+//   npm run bench -- --nav [--runs N] [--compare DIR] [--first N]   screen changes: from a tap to the screen's data drawn (bench/nav.mjs)
 //   npm run bench -- --list [--runs N]   long lists: frame times and DOM nodes scrolling ten pages (bench/list.mjs)
 //
 // Builds the app, the floor and the typical page, starts the reference server on a free loopback port
@@ -76,6 +76,7 @@ function parseArgs(argv) {
     else if (a === '--compare') o.compare = resolve(next())
     else if (a === '--nav') o.mode = 'nav'
     else if (a === '--list') o.mode = 'list'
+    else if (a === '--first') o.first = Number(next())
     else throw new Error(`unknown option ${a}`)
   }
   // a screen-change or list run starts the app and walks it, so fewer rounds keep it bounded

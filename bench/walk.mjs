@@ -43,6 +43,9 @@ export function walkProbe() {
     if (w.armed && w.tapAt === null) w.tapAt = e.timeStamp
   }
   for (const type of ['touchstart', 'pointerdown', 'mousedown']) window.addEventListener(type, tapped, { capture: true, passive: true })
+  // the screen's own requests since the tap: not a later one to a path already answered (a next page)
+  w.own = () =>
+    w.fetches.filter((f) => f.start <= w.tapAt + 3000 && !w.fetches.some((g) => g !== f && g.url === f.url && g.end !== null && g.end <= f.start))
   // quiet: nothing of the app's requests pending and none ended for `ms`
   w.quiet = (ms) => {
     const now = performance.now()

@@ -164,8 +164,9 @@ export async function seed(db: Db): Promise<void> {
     }
   }
 
+  // the avatars, like the slides below, are raster copies of the SVGs beside them (scripts/raster-pictures.mjs)
   const addFeed = db.prepare('INSERT INTO income_feed (nickname, head_img, income_money, created_at) VALUES (?, ?, ?, ?)')
-  for (const [i, [name, avatar, money]] of feed.entries()) await addFeed.run(name, `/assets/tasks/avatar-${avatar}.svg`, money, now - (i * 17 + 2) * 60)
+  for (const [i, [name, avatar, money]] of feed.entries()) await addFeed.run(name, `/assets/tasks/avatar-${avatar}.png`, money, now - (i * 17 + 2) * 60)
 
   // raster copies of the SVGs beside them (drawn at twice their size): an SVG in an <img> builds a
   // document of its own, which home's first view would wait for

@@ -8,6 +8,7 @@ import { seed as reconcileLedgers } from './020_ledger'
 import { seed as mendPayoutArticle } from './080_payout_article'
 import { levels as firstLevels } from './001_core'
 import { seed as describeLevels } from './095_member'
+import { seed as rasterFeedAvatars } from './098_feed_avatars'
 
 let s: TestServer
 beforeEach(async () => {
@@ -68,7 +69,7 @@ describe('seed data', () => {
   it('points every seeded picture and page of the content at a file the server has', async () => {
     const texts = await s.app.ctx.db
       .prepare(
-        `SELECT content FROM notices UNION ALL SELECT content FROM messages UNION ALL SELECT img || ' ' || content FROM articles UNION ALL SELECT img FROM home_slides
+        `SELECT content FROM notices UNION ALL SELECT content FROM messages UNION ALL SELECT img || ' ' || content FROM articles UNION ALL SELECT img FROM home_slides UNION ALL SELECT head_img FROM income_feed
          UNION ALL SELECT value FROM app_config WHERE key IN ('reg_reward_img', 'service_bridge') UNION ALL SELECT download_url FROM app_versions`,
       )
       .pluck()
@@ -76,6 +77,16 @@ describe('seed data', () => {
     const addresses = new Set(texts.flatMap((text) => text.match(/\/assets\/[\w./-]+/g) ?? []))
     expect(addresses.size).toBeGreaterThan(8)
     for (const address of addresses) expect([address, (await s.app.inject({ url: address })).statusCode]).toEqual([address, 200])
+  })
+
+  it("gives the income feed's avatars as raster pictures, also in a database seeded with the SVG ones", async () => {
+    const avatars = async () => await s.app.ctx.db.prepare<[], string>('SELECT head_img FROM income_feed ORDER BY id').pluck().all()
+    const seeded = await avatars()
+    expect(seeded.length).toBeGreaterThan(3)
+    for (const avatar of seeded) expect(avatar).toMatch(/^\/assets\/tasks\/avatar-\d+\.png$/)
+    await s.app.ctx.db.prepare("UPDATE income_feed SET head_img = replace(head_img, '.png', '.svg')").run()
+    await rasterFeedAvatars(s.app.ctx.db)
+    expect(await avatars()).toEqual(seeded)
   })
 
   it('serves the stylesheet every seeded page links to', async () => {
