@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { elementScroll, measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
 export interface RowWindowOptions<T> {
   /** The element that scrolls. It must be positioned: the rows' offset is counted from it. */
@@ -63,6 +63,10 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
   let measuredCount = 0
   const guess = () => (measuredCount ? measuredSum / measuredCount : estimate())
 
+  // The virtualizer's first move puts its scroller where it starts, the top, where a scroller new
+  // to the page already is: a scroll there would only lay out the screen still being built (and
+  // would pull back a list scrolled before its rows came).
+  let moved = false
   const virtualizer: Ref<Virtualizer<HTMLElement, Element>> = useVirtualizer(
     computed(() => ({
       count: items.value.length,
@@ -71,15 +75,30 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
       getItemKey: (index: number) => keyOf(items.value[index]!, index),
       scrollMargin: head.value,
       overscan: OVERSCAN,
+      scrollToFn: (offset: number, how: { adjustments?: number; behavior?: ScrollBehavior }, instance: Virtualizer<HTMLElement, Element>) => {
+        const first = !moved
+        moved = true
+        if (first && offset === 0 && !how.adjustments) return
+        elementScroll(offset, how, instance)
+      },
       // before the first layout, and in tests without one, the list has the window's size
       initialRect: { width: window.innerWidth, height: window.innerHeight },
-      // A kept-alive screen out of the page has no size: its window stays as it was, so the rows
-      // in view are there on the frame the screen shows again.
-      observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void) =>
-        observeElementRect(instance, (rect) => {
-          if (rect.height > 0) report(rect)
-        }),
-      // likewise a row that is not laid out keeps the height it had
+      // Read once the frame's layout is done, never in the middle of a render, which would lay out
+      // the half-built screen: until then the window's size stands. A kept-alive screen out of the
+      // page has no size: its window stays as it was, so the rows in view are there on the frame the
+      // screen shows again.
+      observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: { width: number; height: number }) => void) => {
+        const el = instance.scrollElement
+        if (!el || typeof ResizeObserver === 'undefined') return observeElementRect(instance, (rect) => rect.height > 0 && report(rect))
+        const observer = new ResizeObserver(() => {
+          if (el.clientHeight > 0) report({ width: el.clientWidth, height: el.clientHeight })
+        })
+        observer.observe(el)
+        return () => observer.disconnect()
+      },
+      // Rows are measured as drawn (the refs are set once the render is done), so the list's end
+      // is where it will be when the list checks whether to load the next page; a row that is not
+      // laid out keeps the height it had.
       measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
         const size = measureElement(el, entry, instance)
         const key = instance.options.getItemKey(instance.indexFromElement(el))
