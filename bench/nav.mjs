@@ -116,7 +116,7 @@ export async function main(o) {
   await buildPages(o)
   const browserPath = findChromium()
   const server = await startReferenceServer()
-  // --compare DIR: another build walked in the same rounds, right after this one
+  // --compare DIR: another build walked in the same rounds
   const other = o.compare ? await startReferenceServer('velbrook-bench-', o.compare) : null
   const floorServer = await startStaticServer(floorDist, { gzip: false })
   const typicalServer = await startStaticServer(typicalDist, { gzip: false })
