@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, onUpdated, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
 export interface RowWindowOptions<T> {
@@ -24,7 +24,7 @@ export interface RowWindow {
   shown: ComputedRef<ShownRow[]>
   /** Height of all rows, the measured ones as drawn. */
   height: ComputedRef<number>
-  /** Measures a drawn row (an element with `data-index`) and follows its size. */
+  /** Measures a drawn row (an element with `data-index`) once the list's render is done, and follows its size. */
   measure: (el: Element) => void
 }
 
@@ -154,5 +154,18 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
     return instance.getVirtualItems().map((row) => ({ index: row.index, key: row.key as string | number, top: row.start - margin }))
   })
   const height = computed(() => virtualizer.value.getTotalSize())
-  return { shown, height, measure: (el) => virtualizer.value.measureElement(el) }
+
+  // A row's ref is set as soon as it is inserted: read there, each row would lay out the screen again
+  // with the rows inserted since. They are read together once the render is done (still before the
+  // list checks its end, which waits for the next tick), so one layout measures them all.
+  const drawn = new Set<Element>()
+  const measureDrawn = () => {
+    if (!drawn.size) return
+    const rows = [...drawn]
+    drawn.clear()
+    for (const el of rows) if (el.isConnected) virtualizer.value.measureElement(el)
+  }
+  onMounted(measureDrawn)
+  onUpdated(measureDrawn)
+  return { shown, height, measure: (el) => drawn.add(el) }
 }
