@@ -13,25 +13,11 @@ const withListRows = (screen: Lazy): Lazy => () =>
   Promise.all([screen(), import('@/screens/common/use-paged-list').then((rows) => rows.loadListRows())]).then(([component]) => component)
 
 /**
- * A screen's chunk is imported once: an import again of modules already evaluated still walks their
- * graph in tasks of its own, each queued behind the frames of the screen being left (about 150 ms at
- * 4x for a tab warmed before the tap). A failed one is tried again at the next call.
- */
-const once = (load: Lazy): Lazy => {
-  let loaded: ReturnType<Lazy> | null = null
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null
-      throw error
-    }))
-}
-
-/**
  * The component of every screen, by route name (`() => import('@/screens/<area>/<Name>Screen.vue')`).
  * Each screen is its own chunk.
  * The start screens may have come with the page (`startedOr`).
  */
-const loaders: Record<string, Lazy> = {
+export const screenComponents: Record<string, Lazy> = {
   login: () => startedOr('login', () => import('@/screens/account/LoginScreen.vue')),
   wxbind: () => import('@/screens/account/WxbindScreen.vue'),
   register: () => import('@/screens/account/RegisterScreen.vue'),
@@ -84,7 +70,6 @@ const loaders: Record<string, Lazy> = {
   supergoods: () => import('@/screens/content/goods/SupergoodsScreen.vue'),
   share: () => import('@/screens/content/goods/ShareScreen.vue'),
 }
-export const screenComponents: Record<string, Lazy> = Object.fromEntries(Object.entries(loaders).map(([name, load]) => [name, once(load)]))
 
 /** Starts loading a screen's chunk ahead of navigation; the router later gets the same module. */
 export function warmScreen(name: string): void {
