@@ -96,7 +96,7 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
         observer.observe(el)
         return () => observer.disconnect()
       },
-      // Rows are measured as drawn (the refs are set once the render is done), so the list's end
+      // Rows are measured once the render that drew them is done (`measureDrawn`), so the list's end
       // is where it will be when the list checks whether to load the next page; a row that is not
       // laid out keeps the height it had.
       measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
