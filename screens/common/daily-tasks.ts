@@ -1,9 +1,10 @@
 import type { WechatScene } from '@/host'
 import type { DailyTask } from '@/shell/api'
-import taskInvite from './assets/task-invite.svg'
-import taskMoments from './assets/task-moments.svg'
-import taskShare from './assets/task-share.svg'
-import taskChat from './assets/task-chat.svg'
+import { inlineSvg } from '@/shell/pictures'
+import taskInvite from './assets/task-invite.svg?raw'
+import taskMoments from './assets/task-moments.svg?raw'
+import taskShare from './assets/task-share.svg?raw'
+import taskChat from './assets/task-chat.svg?raw'
 
 export const SHARE_FAILED_MSG = '分享失败'
 
@@ -25,7 +26,9 @@ export function dailyTaskButton(status: unknown): { label: string; action: Daily
 /** Type 1 is shared to moments, every other type to a chat. */
 export const sceneFor = (type: unknown): WechatScene => (Number(type) === 1 ? 'timeline' : 'session')
 
-const ICONS: Record<number, string> = { 1: taskMoments, 2: taskChat, 3: taskShare, 4: taskShare, 5: taskInvite }
+const SHARE = inlineSvg(taskShare)
+// drawn inline (`v-svg`)
+const ICONS: Record<number, string> = { 1: inlineSvg(taskMoments), 2: inlineSvg(taskChat), 3: SHARE, 4: SHARE, 5: inlineSvg(taskInvite) }
 
 /** 1, 2 and 5 have their own icon, 3 and 4 share one, other kinds have none. */
 export const dailyTaskIcon = (type: unknown): string | null => ICONS[Number(type)] ?? null

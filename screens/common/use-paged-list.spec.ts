@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Reply } from '@/shell/api'
+import { afterFrame } from './frames.test-support'
 import PagedList from './PagedList.vue'
 import { loadListRows, usePagedList } from './use-paged-list'
 
@@ -172,6 +173,18 @@ describe('PagedList', () => {
     expect(wrapper.text().includes('-- 没有更多 --')).toBe(shown)
   })
 
+  it('draws the rows in view and one more first, and the rest of its window once that frame is out', async () => {
+    // a second page would come at once: without a layout the list is always at its end
+    const list = usePagedList<Row>(async (p) => page(p === 1 ? rows(1, 20) : []))
+    const wrapper = mount(() => h(PagedList<Row>, { list, rowEstimate: 100 }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) }))
+    const inView = Math.ceil(window.innerHeight / 100)
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(inView + 1)
+    await afterFrame()
+    expect(wrapper.findAll('.row')).toHaveLength(inView + 6)
+    wrapper.unmount()
+  })
+
   it('over a whole content, lets the loader fire again only once the user has scrolled', async () => {
     const fetchPage = vi.fn(async () => page(rows(1, 1)))
     const list = usePagedList<Row>(fetchPage, { whole: true })
@@ -188,7 +201,7 @@ describe('PagedList', () => {
     const fetchPage = vi.fn(async (p: number) => page(rows(p * 10 + 1, 3)))
     const list = usePagedList<Row>(fetchPage, { first: rows(1, 10) })
     const wrapper = mount(() => h(PagedList<Row>, { list }, { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) }))
-    await flushPromises()
+    await afterFrame()
     expect(fetchPage).not.toHaveBeenCalled()
     expect(wrapper.findAll('.row')).toHaveLength(10)
     await list.onLoad()
@@ -315,7 +328,7 @@ describe('PagedList and the windowing library', () => {
     const { wrapper, evaluated } = await freshList(false)
     expect(wrapper.findAll('.row')).toHaveLength(0)
     await vi.dynamicImportSettled()
-    await flushPromises()
+    await afterFrame()
     expect(evaluated.library).toBe(true)
     expect(wrapper.findAll('.row').map((row) => Number(row.text()))).toEqual(rows(1, 12).map((r) => r.id))
     wrapper.unmount()

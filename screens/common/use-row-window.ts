@@ -30,6 +30,9 @@ export interface RowWindow {
 
 // rows drawn beyond each edge of the view, so a quick flick does not show the empty box
 const OVERSCAN = 6
+// The screen's first rows are drawn without them, the rest once that frame is painted: the user waits
+// for the rows in view, not for the ones a flick might bring.
+const FIRST_OVERSCAN = 1
 
 /** Offset of `el` from the top of `scroller`'s content, or null while either is out of the page. */
 function offsetIn(el: HTMLElement, scroller: HTMLElement): number | null {
@@ -67,6 +70,7 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
   // to the page already is: a scroll there would only lay out the screen still being built (and
   // would pull back a list scrolled before its rows came).
   let moved = false
+  const overscan = ref(FIRST_OVERSCAN)
   const virtualizer: Ref<Virtualizer<HTMLElement, Element>> = useVirtualizer(
     computed(() => ({
       count: items.value.length,
@@ -74,7 +78,7 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
       estimateSize: guess,
       getItemKey: (index: number) => keyOf(items.value[index]!, index),
       scrollMargin: head.value,
-      overscan: OVERSCAN,
+      overscan: overscan.value,
       scrollToFn: (offset: number, how: { adjustments?: number; behavior?: ScrollBehavior }, instance: Virtualizer<HTMLElement, Element>) => {
         const first = !moved
         moved = true
@@ -159,13 +163,27 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
   // with the rows inserted since. They are read together once the render is done (still before the
   // list checks its end, which waits for the next tick), so one layout measures them all.
   const drawn = new Set<Element>()
+  let widening = false
+  let wideningFrame = 0
+  let wideningTask = 0
   const measureDrawn = () => {
     if (!drawn.size) return
     const rows = [...drawn]
     drawn.clear()
     for (const el of rows) if (el.isConnected) virtualizer.value.measureElement(el)
+    // a task queued in a frame's animation step runs once that frame is painted
+    if (overscan.value !== OVERSCAN && !widening) {
+      widening = true
+      wideningFrame = requestAnimationFrame(() => {
+        wideningTask = window.setTimeout(() => (overscan.value = OVERSCAN))
+      })
+    }
   }
   onMounted(measureDrawn)
   onUpdated(measureDrawn)
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(wideningFrame)
+    clearTimeout(wideningTask)
+  })
   return { shown, height, measure: (el) => drawn.add(el) }
 }

@@ -34,7 +34,7 @@ describe('about us screen', () => {
     localStorage.setItem('version', '4.2.0')
     const wrapper = await open()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('关于我们')
-    expect(wrapper.find('img.about__logo').exists()).toBe(true)
+    expect(wrapper.find('.about__logo[role="img"][aria-label="Velbrook"] svg').exists()).toBe(true)
     expect(wrapper.find('.about__version').text()).toBe('V 4.2.0')
   })
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { paths, type Reply, type TeamDetail, type TeamMember, type TeamPage } from '@/shell/api'
 import { ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { afterFrame } from '@/screens/common/frames.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { loadListRows } from '@/screens/common/use-paged-list'
 import InvitedRecordScreen from './InvitedRecordScreen.vue'
@@ -170,7 +171,7 @@ describe('InvitedRecordScreen', () => {
     replies[paths.user.team] = (fields) => ok(page(fields?.page === 1 ? full : [member(11)]))
     const wrapper = await openRecords()
     await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await flushPromises()
+    await afterFrame()
     expect(teamPosts().slice(0, 2)).toEqual([
       { type: 'self', page: 1 },
       { type: 'self', page: 2 },

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenRoutes } from './route-table'
-import { screenComponents } from './screens'
+import { OPENED_FROM, screenComponents, warmOpenedFrom } from './screens'
 
 describe('route table', () => {
   it('has a component for every screen and a screen for every component', () => {
@@ -11,5 +11,44 @@ describe('route table', () => {
     expect(screenRoutes.filter((r) => !r.meta.strip).map((r) => r.name).sort()).toEqual(
       ['login', 'home', 'missionHall', 'earnings', 'my4', 'taskRecord', 'myWallet', 'task', 'serve', 'taskclassify', 'aboutUs', 'invitefriends'].sort(),
     )
+  })
+
+  it('names only screens of the table among the screens a screen opens', () => {
+    const names = new Set(screenRoutes.map((r) => r.name))
+    for (const [from, opened] of Object.entries(OPENED_FROM)) {
+      expect(names.has(from)).toBe(true)
+      expect(opened.filter((name) => !names.has(name))).toEqual([])
+    }
+  })
+})
+
+describe('fetching the screens a screen opens', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('fetches one per idle moment, each screen once however often its opener is shown', () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    const asked: string[] = []
+    for (const name of new Set([...OPENED_FROM.my4!, ...OPENED_FROM.earnings!])) {
+      vi.spyOn(screenComponents, name).mockImplementation(() => {
+        asked.push(name)
+        return Promise.resolve({})
+      })
+    }
+    warmOpenedFrom('my4')
+    warmOpenedFrom('my4')
+    expect(idle).toHaveLength(1)
+    idle.shift()!()
+    expect(asked).toEqual([OPENED_FROM.my4![0]])
+    while (idle.length) idle.shift()!()
+    expect(asked).toEqual(OPENED_FROM.my4)
+
+    asked.length = 0
+    warmOpenedFrom('earnings')
+    while (idle.length) idle.shift()!()
+    expect(asked).toEqual(OPENED_FROM.earnings!.filter((name) => !OPENED_FROM.my4!.includes(name)))
   })
 })

@@ -5,7 +5,7 @@ import AppLayout from './AppLayout.vue'
 import { setCurrentRouter } from './current-router'
 import { sendEntryLoads } from './entry-loads'
 import { screenRoutes, type ScreenRoute } from './route-table'
-import { screenComponents, warmTabScreens } from './screens'
+import { screenComponents, warmOpenedFrom, warmTabScreens } from './screens'
 import { setSwipeBack } from './swipe-back'
 
 declare global {
@@ -84,6 +84,8 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory(),
       tabsWarmed = true
       warmTabScreens()
     }
+    // and the screens its entries open, after the tabs
+    if (typeof to.name === 'string') warmOpenedFrom(to.name)
     const saved = to.meta.kept && typeof to.name === 'string' ? keptScroll.get(to.name) : undefined
     if (saved) void nextTick(() => window.scrollTo(saved.left, saved.top))
   })

@@ -26,3 +26,10 @@ export const tabWarmings = { count: 0 }
 export function warmTabScreens(): void {
   tabWarmings.count++
 }
+
+/** The screens whose openings the router asked to be fetched when idle, in order. */
+export const openedWarmings: string[] = []
+
+export function warmOpenedFrom(name: string): void {
+  openedWarmings.push(name)
+}

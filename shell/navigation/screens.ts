@@ -85,20 +85,49 @@ const IDLE_CAP_MS = 3000
 /** Where idle callbacks are missing: late enough to be behind the first screen's own work. */
 const NO_IDLE_MS = 300
 
+function whenIdle(run: () => void): void {
+  const idle = (window as { requestIdleCallback?: IdleRequest }).requestIdleCallback
+  if (idle) idle.call(window, run, { timeout: IDLE_CAP_MS })
+  else setTimeout(run, NO_IDLE_MS)
+}
+
 /**
  * Fetches the chunks of the tabs not shown yet once the device is idle, so a tab tap does not wait for
  * one; and the rich text's sanitizer, with which the messages screen, reached from every tab, draws the
  * content of its first page.
  */
 export function warmTabScreens(): void {
-  const warm = () => {
+  whenIdle(() => {
     for (const route of screenRoutes) if (route.meta.isShowTab) warmScreen(route.name)
     // the rich text's module asks for its sanitizer as it loads
     import('@/screens/common/RichText.vue').catch(() => {
       // the messages screen asks for it again when it loads
     })
+  })
+}
+
+/** The screens that the entries of a tab (or of the wallet) open, by route name. */
+export const OPENED_FROM: Readonly<Record<string, readonly string[]>> = {
+  home: ['safflower', 'marketing', 'news', 'redenvelopes', 'memberCenter', 'newbieHelp', 'invitefriends', 'openMember', 'release'],
+  missionHall: ['task', 'taskclassify', 'taskRecord', 'release'],
+  earnings: ['plan', 'earningsAnswering', 'myWallet', 'memberEarnings', 'invitedRecord', 'aboutUs', 'serve'],
+  my4: ['myWallet', 'safflower', 'news', 'redenvelopes', 'userInfo', 'setting', 'newbieHelp', 'feedback', 'aboutUs', 'serve', 'invitefriends', 'memberCenter', 'moretasks'],
+  myWallet: ['withdrawDeposit'],
+}
+const openedWarmed = new Set<string>()
+
+/**
+ * Once `name` is shown, fetches the chunks of the screens its entries open, one per idle moment, so a
+ * tap on one waits for no chunk (and a tap meanwhile is not held up behind all of them).
+ */
+export function warmOpenedFrom(name: string): void {
+  const next = (OPENED_FROM[name] ?? []).filter((screen) => !openedWarmed.has(screen))
+  for (const screen of next) openedWarmed.add(screen)
+  const step = () => {
+    const screen = next.shift()
+    if (screen === undefined) return
+    warmScreen(screen)
+    whenIdle(step)
   }
-  const idle = (window as { requestIdleCallback?: IdleRequest }).requestIdleCallback
-  if (idle) idle.call(window, warm, { timeout: IDLE_CAP_MS })
-  else setTimeout(warm, NO_IDLE_MS)
+  if (next.length) whenIdle(step)
 }

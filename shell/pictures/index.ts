@@ -1,1 +1,2 @@
 export { inlineSvg } from './inline-svg'
+export { vSvg } from './svg-directive'
