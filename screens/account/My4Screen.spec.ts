@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { paths } from '@/shell/api'
 import type { Reply } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { afterFrame } from '@/screens/common/frames.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { setFullMode, useUserStore } from '@/shell/session'
 import My4Screen from './My4Screen.vue'
@@ -40,7 +41,7 @@ afterEach(() => {
 
 async function openMy() {
   const wrapper = mount(My4Screen, { global: { plugins: [router] } })
-  await flushPromises()
+  await afterFrame()
   return wrapper
 }
 
@@ -57,6 +58,19 @@ describe('My4Screen', () => {
     for (const part of ['.my__level', '.my__privileges', '.my__counters', '.my__redbag']) expect(wrapper.find(part).exists()).toBe(false)
     expect(wrapper.find('.my__serve').text()).toBe('客服中心')
     expect(wrapper.find('.my__version').text()).toBe('版本号：V 1.0.3')
+  })
+
+  it.each([
+    [0 as const, true],
+    [1 as const, false],
+  ])('in mode %i draws the general rows with its first frame: %s (in full mode they are below the view, and come a frame later)', async (mode, first) => {
+    setFullMode(mode)
+    const wrapper = mount(My4Screen, { global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.find('.my__general').exists()).toBe(first)
+    await afterFrame()
+    expect(wrapper.find('.my__general').exists()).toBe(true)
+    expect(wrapper.find('.my__version').exists()).toBe(true)
   })
 
   it('in full mode adds the member part, the counters and both earning groups', async () => {

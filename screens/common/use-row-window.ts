@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, onUpdated, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { afterNextFrame } from '@/shell/root'
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
 export interface RowWindowOptions<T> {
@@ -164,26 +165,17 @@ export function useRowWindow<T>(options: RowWindowOptions<T>): RowWindow {
   // list checks its end, which waits for the next tick), so one layout measures them all.
   const drawn = new Set<Element>()
   let widening = false
-  let wideningFrame = 0
-  let wideningTask = 0
   const measureDrawn = () => {
     if (!drawn.size) return
     const rows = [...drawn]
     drawn.clear()
     for (const el of rows) if (el.isConnected) virtualizer.value.measureElement(el)
-    // a task queued in a frame's animation step runs once that frame is painted
-    if (overscan.value !== OVERSCAN && !widening) {
+    if (!widening) {
       widening = true
-      wideningFrame = requestAnimationFrame(() => {
-        wideningTask = window.setTimeout(() => (overscan.value = OVERSCAN))
-      })
+      void afterNextFrame().then(() => (overscan.value = OVERSCAN))
     }
   }
   onMounted(measureDrawn)
   onUpdated(measureDrawn)
-  onBeforeUnmount(() => {
-    cancelAnimationFrame(wideningFrame)
-    clearTimeout(wideningTask)
-  })
   return { shown, height, measure: (el) => drawn.add(el) }
 }

@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { paths } from '@/shell/api'
 import type { DataAt } from '@/shell/api'
 import { aUser, ok, refused, type StubReplies } from '@/shell/api/stub-replies.test-support'
+import { afterFrame } from '@/screens/common/frames.test-support'
 import { setUpScreen, tearDownScreen, type ScreenSetup } from '@/screens/common/screen-setup.test-support'
 import { anOverview } from '@/screens/common/flower-overview.test-support'
 import { useUserStore } from '@/shell/session'
@@ -54,7 +55,7 @@ afterEach(() => {
 
 async function open(component: typeof MyWalletScreen) {
   const wrapper = mount(component, { global: { plugins: [router] } })
-  await flushPromises()
+  await afterFrame()
   return wrapper
 }
 const asked = (path: string) => sent.filter((s) => s.path === path).length
