@@ -51,4 +51,25 @@ describe('fetching the screens a screen opens', () => {
     while (idle.length) idle.shift()!()
     expect(asked).toEqual(OPENED_FROM.earnings!.filter((name) => !OPENED_FROM.my4!.includes(name)))
   })
+
+  it('fetches nothing while offline, and the screens left when its opener is shown again online', () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    const online = vi.spyOn(navigator, 'onLine', 'get')
+    const asked: string[] = []
+    for (const name of OPENED_FROM.myWallet!) {
+      vi.spyOn(screenComponents, name).mockImplementation(() => {
+        asked.push(name)
+        return Promise.resolve({})
+      })
+    }
+    online.mockReturnValue(false)
+    warmOpenedFrom('myWallet')
+    while (idle.length) idle.shift()!()
+    expect(asked).toEqual([])
+    online.mockReturnValue(true)
+    warmOpenedFrom('myWallet')
+    while (idle.length) idle.shift()!()
+    expect(asked).toEqual(OPENED_FROM.myWallet)
+  })
 })

@@ -124,6 +124,12 @@ export function warmOpenedFrom(name: string): void {
   const next = (OPENED_FROM[name] ?? []).filter((screen) => !openedWarmed.has(screen))
   for (const screen of next) openedWarmed.add(screen)
   const step = () => {
+    // offline, the fetch would fail, and a failed import stays failed for the page's life: the screens
+    // left are fetched the next time `name` is shown
+    if (navigator.onLine === false) {
+      for (const screen of next) openedWarmed.delete(screen)
+      return
+    }
     const screen = next.shift()
     if (screen === undefined) return
     warmScreen(screen)
