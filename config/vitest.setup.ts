@@ -1,4 +1,4 @@
-import { afterAll } from 'vitest'
+import { afterAll, vi } from 'vitest'
 
 // Components such as Vant's safe-area bars re-measure on timers after mounting. A file's
 // DOM is torn down right after its last test, so any timer still pending would then run
@@ -15,7 +15,10 @@ globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number,
   return id
 }) as typeof setTimeout
 
-afterAll(() => {
+afterAll(async () => {
+  // A chunk a test asked for without waiting for it (the toasts' own, at a toast) must come before
+  // the file's environment is gone: loaded after, it fails the run.
+  if (!vi.isFakeTimers()) await vi.dynamicImportSettled()
   for (const id of pending) clearTimeout(id)
   pending.clear()
 })
