@@ -27,9 +27,5 @@ export function warmTabScreens(): void {
   tabWarmings.count++
 }
 
-/** The screens whose openings the router asked to be fetched when idle, in order. */
-export const openedWarmings: string[] = []
-
-export function warmOpenedFrom(name: string): void {
-  openedWarmings.push(name)
-}
+/** Nothing is fetched ahead in these tests. */
+export function warmOpenedFrom(): void {}
