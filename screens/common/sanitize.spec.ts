@@ -1,5 +1,5 @@
 import './dom-standard.test-support'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
 function parse(html: string): HTMLElement {
@@ -106,6 +106,26 @@ describe('sanitizeHtml', () => {
 
   it('writes a protocol-relative link as https', () => {
     expect(parse('<a href="//x.example/t?id=1">x</a>').querySelector('a')?.getAttribute('href')).toBe('https://x.example/t?id=1')
+  })
+
+  it('makes a text safe once while it is among the recent ones, and each text has its own result', () => {
+    const parses = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    try {
+      const text = '<p onclick="window.__ran = 1">再次显示</p>'
+      const first = sanitizeHtml(text)
+      const parsed = parses.mock.calls.length
+      expect(parsed).toBeGreaterThan(0)
+      expect(sanitizeHtml(text)).toBe(first)
+      expect(parses.mock.calls.length).toBe(parsed)
+      expect(sanitizeHtml('<p>另一条</p><script>1</script>')).toBe('<p>另一条</p>')
+      // a text long unseen is made safe again: the kept results stay bounded
+      for (let i = 0; i < 400; i++) sanitizeHtml(`<p>第 ${i} 条</p>`)
+      const before = parses.mock.calls.length
+      expect(sanitizeHtml(text)).toBe(first)
+      expect(parses.mock.calls.length).toBeGreaterThan(before)
+    } finally {
+      parses.mockRestore()
+    }
   })
 
   it.each([[''], [null], [undefined]])('returns an empty text for %s', (value) => {

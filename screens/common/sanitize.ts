@@ -96,6 +96,11 @@ function getPurifier(): DOMPurify {
   return purifier
 }
 
+// A windowed list draws a row again each time it scrolls back into view: the same text gives the same
+// safe text (the rules above read nothing but the text), so it is made safe once.
+const SANITIZED_KEPT = 300
+const sanitized = new Map<string, string>()
+
 /**
  * Server rich text made inert: formatting, pictures and links stay; scripts, event attributes,
  * `javascript:` addresses, embedded frames, forms, style sheets, the app's own classes and any
@@ -103,6 +108,20 @@ function getPurifier(): DOMPurify {
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
+  const known = sanitized.get(html)
+  if (known !== undefined) {
+    // the most recently shown stay longest
+    sanitized.delete(html)
+    sanitized.set(html, known)
+    return known
+  }
+  const safe = purify(html)
+  sanitized.set(html, safe)
+  if (sanitized.size > SANITIZED_KEPT) sanitized.delete(sanitized.keys().next().value!)
+  return safe
+}
+
+function purify(html: string): string {
   return getPurifier().sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'dialog'],
