@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenRoutes } from './route-table'
-import { OPENED_FROM, screenComponents, warmOpenedFrom } from './screens'
+import { OPENED_FROM, screenComponents, warmOpenedFrom, warmTabScreens } from './screens'
 
 describe('route table', () => {
   it('has a component for every screen and a screen for every component', () => {
@@ -50,6 +50,31 @@ describe('fetching the screens a screen opens', () => {
     warmOpenedFrom('earnings')
     while (idle.length) idle.shift()!()
     expect(asked).toEqual(OPENED_FROM.earnings!.filter((name) => !OPENED_FROM.my4!.includes(name)))
+  })
+
+  it('fetches the tabs once idle, and while offline not before the connection is back', () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    const online = vi.spyOn(navigator, 'onLine', 'get')
+    const tabs = screenRoutes.filter((route) => route.meta.isShowTab).map((route) => String(route.name))
+    const asked: string[] = []
+    for (const name of tabs) {
+      vi.spyOn(screenComponents, name).mockImplementation(() => {
+        asked.push(name)
+        return Promise.resolve({})
+      })
+    }
+    online.mockReturnValue(false)
+    warmTabScreens()
+    while (idle.length) idle.shift()!()
+    expect(asked).toEqual([])
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    while (idle.length) idle.shift()!()
+    expect(asked).toEqual(tabs)
+    // once only, however often the connection comes back
+    window.dispatchEvent(new Event('online'))
+    expect(idle).toHaveLength(0)
   })
 
   it('fetches nothing while offline, and the screens left when its opener is shown again online', () => {

@@ -98,6 +98,12 @@ function whenIdle(run: () => void): void {
  */
 export function warmTabScreens(): void {
   whenIdle(() => {
+    // offline, each fetch would fail and its import stay failed for the page's life: they wait for
+    // the connection to come back
+    if (navigator.onLine === false) {
+      window.addEventListener('online', warmTabScreens, { once: true })
+      return
+    }
     for (const route of screenRoutes) if (route.meta.isShowTab) warmScreen(route.name)
     // the rich text's module asks for its sanitizer as it loads
     import('@/screens/common/RichText.vue').catch(() => {
